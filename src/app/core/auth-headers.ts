@@ -1,0 +1,14 @@
+import { HttpHeaders } from '@angular/common/http';
+
+/**
+ * Headers of every authorised call to the tracking server, built from the token stored
+ * at the time of the call. The token goes alone in `Authorization`, with no scheme word.
+ */
+export function authHeaders(): HttpHeaders {
+  const token = localStorage.getItem('id_token');
+  let headers = new HttpHeaders({ Accept: 'application/json' });
+  if (token !== null) {
+    headers = headers.set('Authorization', token);
+  }
+  return headers;
+}

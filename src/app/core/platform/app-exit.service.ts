@@ -1,0 +1,4 @@
+/** Leaving the app. */
+export abstract class AppExitService {
+  abstract exitApp(): void;
+}
