@@ -7,6 +7,6 @@ export interface PhonePosition {
 
 /** The phone's geolocation: one current position. */
 export abstract class GeolocationService {
-  /** Rejects when no position can be had (refused permission, no fix). */
+  /** Rejects when no position can be had (refused permission, no fix within 30 s). */
   abstract getCurrentPosition(): Promise<PhonePosition>;
 }

@@ -9,6 +9,6 @@ export interface PermissionAnswer {
 export abstract class PermissionsService {
   /** Whether the permission is granted; rejects when the check itself fails. */
   abstract check(name: PermissionName): Promise<PermissionAnswer>;
-  /** Requests the permissions together. */
+  /** Requests the permissions together; the answer tells whether all of them are granted. */
   abstract request(names: PermissionName[]): Promise<PermissionAnswer>;
 }

@@ -8,6 +8,10 @@ export interface PushMessage {
 
 /** Push messaging with topic subscriptions. */
 export abstract class PushMessagingService {
+  /**
+   * Subscribes the phone to `topic`. Topic names are 1 to 900 letters, digits or "-_.~%";
+   * any other name is refused (the promise rejects).
+   */
   abstract subscribe(topic: string): Promise<void>;
   abstract unsubscribe(topic: string): Promise<void>;
   /** The phone's push token. */
