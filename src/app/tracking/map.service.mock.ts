@@ -1,0 +1,97 @@
+import { EventEmitter } from '@angular/core';
+import type L from 'leaflet';
+import { Mock, vi } from 'vitest';
+import { MapService } from './map.service';
+import { ReplayMarker } from './replay-marker';
+import { RtMarker } from './rt-marker';
+
+type Fn<K extends keyof MapService> = Mock<Extract<MapService[K], (...args: never[]) => unknown>>;
+
+export interface MapServiceMock {
+  map: L.Map | undefined;
+  rtMarkers: RtMarker[];
+  markers: (L.Marker | undefined)[];
+  polylines: L.Polyline[];
+  circles: L.Circle[];
+  animatedMarker: ReplayMarker | undefined;
+  simulation: boolean;
+  replaySimulation: boolean;
+  poisInMap: boolean;
+  mapLoaded: EventEmitter<boolean>;
+  initMap: Fn<'initMap'>;
+  updateRtMarker: Fn<'updateRtMarker'>;
+  getRTMarker: Fn<'getRTMarker'>;
+  removeAllRtMarkers: Fn<'removeAllRtMarkers'>;
+  setView: Fn<'setView'>;
+  centerMap: Fn<'centerMap'>;
+  fitBounds: Fn<'fitBounds'>;
+  centerMapMarker: Fn<'centerMapMarker'>;
+  offsetMap: Fn<'offsetMap'>;
+  addMarker: Fn<'addMarker'>;
+  removeMarkersFromMap: Fn<'removeMarkersFromMap'>;
+  addPolyline: Fn<'addPolyline'>;
+  removePolylinesFromMap: Fn<'removePolylinesFromMap'>;
+  addCircle: Fn<'addCircle'>;
+  removeCirclesFromMap: Fn<'removeCirclesFromMap'>;
+  makeAnimatedMarker: Fn<'makeAnimatedMarker'>;
+}
+
+/**
+ * A map service without a map: the list operations fill and empty the mock's own lists, the
+ * vehicle markers are kept by id as the real service keeps them, and the view operations only
+ * record their calls.
+ */
+export function createMapServiceMock(): MapServiceMock {
+  const mock: MapServiceMock = {
+    map: undefined,
+    rtMarkers: [],
+    markers: [],
+    polylines: [],
+    circles: [],
+    animatedMarker: undefined,
+    simulation: false,
+    replaySimulation: false,
+    poisInMap: false,
+    mapLoaded: new EventEmitter<boolean>(),
+    initMap: vi.fn(),
+    updateRtMarker: vi.fn((entry: RtMarker) => {
+      const held = mock.rtMarkers.find((marker) => marker.id === entry.id);
+      if (held) {
+        held.value.setLatLng(entry.value.getLatLng());
+        held.icon = entry.icon;
+        held.angle = entry.angle;
+      } else {
+        mock.rtMarkers.push(entry);
+      }
+    }),
+    getRTMarker: vi.fn((id: number) => mock.rtMarkers.find((marker) => marker.id === id)),
+    removeAllRtMarkers: vi.fn(() => {
+      mock.rtMarkers = [];
+    }),
+    setView: vi.fn(),
+    centerMap: vi.fn(),
+    fitBounds: vi.fn(),
+    centerMapMarker: vi.fn(),
+    offsetMap: vi.fn(),
+    addMarker: vi.fn((marker: L.Marker) => {
+      mock.markers.push(marker);
+    }),
+    removeMarkersFromMap: vi.fn(() => {
+      mock.markers = [];
+    }),
+    addPolyline: vi.fn((line: L.Polyline) => {
+      mock.polylines.push(line);
+    }),
+    removePolylinesFromMap: vi.fn(() => {
+      mock.polylines = [];
+    }),
+    addCircle: vi.fn((circle: L.Circle) => {
+      mock.circles.push(circle);
+    }),
+    removeCirclesFromMap: vi.fn(() => {
+      mock.circles = [];
+    }),
+    makeAnimatedMarker: vi.fn(),
+  };
+  return mock;
+}

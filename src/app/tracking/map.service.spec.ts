@@ -1,0 +1,352 @@
+import { NgZone } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import L from 'leaflet';
+import { GlobalService } from '../core/global.service';
+import { MapService } from './map.service';
+import { ReplayMarker } from './replay-marker';
+import { RtMarker } from './rt-marker';
+
+/** A map element with a size: jsdom lays nothing out, so Leaflet would see a 0 x 0 map. */
+function mapElement(id: string): HTMLElement {
+  const element = document.createElement('div');
+  element.id = id;
+  Object.defineProperty(element, 'clientWidth', { configurable: true, value: 800 });
+  Object.defineProperty(element, 'clientHeight', { configurable: true, value: 600 });
+  document.body.appendChild(element);
+  return element;
+}
+
+function vehicleEntry(id: number, lat: number, lng: number, card: string): RtMarker {
+  const marker = L.marker([lat, lng]).bindPopup(card);
+  return new RtMarker(id, marker, L.divIcon({ className: `icon-${id}-${card}` }), 0);
+}
+
+describe('MapService', () => {
+  let service: MapService;
+  let map: L.Map;
+
+  function openMap(id = 'rtMap'): L.Map {
+    mapElement(id);
+    service.initMap(null, id);
+    return service.map!;
+  }
+
+  beforeEach(() => {
+    localStorage.clear();
+    TestBed.configureTestingModule({ providers: [GlobalService] });
+    service = TestBed.inject(MapService);
+  });
+
+  afterEach(() => {
+    vi.useRealTimers();
+    map?.remove();
+    document.body.innerHTML = '';
+  });
+
+  describe('base layer', () => {
+    it.each([
+      ['Google Sat', 'Google Sat'],
+      [null, 'OpenStreetMap'],
+      ['Bing', 'OpenStreetMap'],
+    ])('opens on the layer for a stored %s', (stored, expected) => {
+      if (stored !== null) localStorage.setItem('map', stored);
+      map = openMap();
+      const shown = Object.entries(service.baseMaps).filter(([, layer]) => map.hasLayer(layer));
+      expect(shown.map(([name]) => name)).toEqual([expected]);
+    });
+
+    it('remembers the layer picked in the layers control', () => {
+      map = openMap();
+      const labels = Array.from(document.querySelectorAll('.leaflet-control-layers-base label'));
+      expect(labels.map((label) => label.textContent?.trim())).toEqual([
+        'Varnik',
+        'OpenStreetMap',
+        'CartoDB',
+        'Sat Full HD',
+        'Google Streets',
+        'Google Hybrid',
+        'Google Sat',
+        'Google Terrain',
+      ]);
+      const carto = labels[2].querySelector('input') as HTMLInputElement;
+      carto.click();
+      expect(localStorage.getItem('map')).toBe('CartoDB');
+      expect(map.hasLayer(service.baseMaps['CartoDB'])).toBe(true);
+    });
+
+    it.each([
+      ['OpenStreetMap', 19, /\/hot\/17\/\d+\/\d+\.png$/],
+      ['Sat Full HD', 19, /\/World_Imagery\/MapServer\/tile\/17\/\d+\/\d+$/],
+      ['Google Sat', 19, /\/vt\/lyrs=s&x=\d+&y=\d+&z=19$/],
+    ])('asks the %s tile service for its native levels only', (name, zoom, tile) => {
+      localStorage.setItem('map', name);
+      map = openMap();
+      map.setView([34, 10], zoom, { animate: false });
+      const sources = Array.from(document.querySelectorAll<HTMLImageElement>('img.leaflet-tile')).map((img) => img.src);
+      expect(sources.length).toBeGreaterThan(0);
+      for (const src of sources) expect(src).toMatch(tile);
+    });
+
+    it('shows no attribution, the layers control top right, the zoom control top left', () => {
+      map = openMap('pathMap');
+      expect(document.querySelector('.leaflet-control-attribution')).toBeNull();
+      expect(document.querySelector('.leaflet-top.leaflet-right .leaflet-control-layers')).not.toBeNull();
+      expect(document.querySelector('.leaflet-top.leaflet-left .leaflet-control-zoom')).not.toBeNull();
+    });
+
+    it("makes the map outside Angular's zone", () => {
+      let inZone: boolean | undefined;
+      vi.spyOn(service, 'addPoiDrawingTool').mockImplementation(() => (inZone = NgZone.isInAngularZone()));
+      mapElement('rtMap');
+      TestBed.inject(NgZone).run(() => service.initMap(null, 'rtMap'));
+      map = service.map!;
+      expect(inZone).toBe(false);
+    });
+
+    it('adds the drawing tool only to the real-time map', () => {
+      const hook = vi.spyOn(service, 'addPoiDrawingTool');
+      map = openMap('pathMap');
+      expect(hook).not.toHaveBeenCalled();
+      map.remove();
+      map = openMap('rtMap');
+      expect(hook).toHaveBeenCalledWith(map);
+    });
+  });
+
+  describe('vehicle markers', () => {
+    beforeEach(() => {
+      map = openMap();
+      map.setView([36.8, 10.1], 17, { animate: false });
+    });
+
+    it('moves the one marker of a device, with the new card in its open popup', () => {
+      service.updateRtMarker(vehicleEntry(7, 36.8, 10.1, 'first card'), false);
+      const marker = service.getRTMarker(7)!.value;
+      marker.openPopup();
+
+      const second = vehicleEntry(7, 36.81, 10.12, 'second card');
+      service.updateRtMarker(second, false);
+
+      expect(service.rtMarkers.length).toBe(1);
+      expect(service.markercluster.getLayers()).toEqual([marker]);
+      expect(marker.getLatLng()).toEqual(L.latLng(36.81, 10.12));
+      expect(marker.isPopupOpen()).toBe(true);
+      expect(marker.getPopup()!.getContent()).toBe('second card');
+      expect(marker.getIcon()).toBe(second.icon);
+      expect(document.querySelector('.leaflet-popup-content')?.textContent).toBe('second card');
+    });
+
+    it('keeps a known device in the group it entered first', () => {
+      service.updateRtMarker(vehicleEntry(1, 36.8, 10.1, 'a'), false);
+      const first = service.markercluster;
+      service.initCluster();
+      const second = service.markercluster;
+
+      service.updateRtMarker(vehicleEntry(1, 36.801, 10.101, 'a2'), false);
+      service.updateRtMarker(vehicleEntry(2, 36.802, 10.102, 'b'), false);
+
+      expect(first.getLayers().map((m) => (m as L.Marker).getLatLng())).toEqual([L.latLng(36.801, 10.101)]);
+      expect(second.getLayers()).toEqual([service.getRTMarker(2)!.value]);
+      expect(map.hasLayer(first) && map.hasLayer(second)).toBe(true);
+    });
+
+    it.each([
+      [15, false],
+      [16, true],
+      [18, true],
+    ])('at zoom %i shows nearby vehicles apart: %s', (zoom, apart) => {
+      map.setZoom(zoom, { animate: false });
+      service.updateRtMarker(vehicleEntry(1, 36.8, 10.1, 'a'), false);
+      service.updateRtMarker(vehicleEntry(2, 36.8001, 10.1001, 'b'), false);
+      const marker = service.getRTMarker(1)!.value;
+      expect(service.markercluster.getVisibleParent(marker) === marker).toBe(apart);
+    });
+
+    it('counts the markers of a cluster on its grey badge', () => {
+      map.setZoom(10, { animate: false });
+      service.updateRtMarker(vehicleEntry(1, 36.8, 10.1, 'a'), false);
+      service.updateRtMarker(vehicleEntry(2, 36.8001, 10.1001, 'b'), false);
+      const badge = document.querySelector('.marker-cluster');
+      expect(badge?.textContent).toBe('2');
+      expect(badge?.innerHTML).toContain('rgba(77,77,77,0.5)');
+    });
+
+    it('forgets every vehicle marker and takes it off the map', () => {
+      service.updateRtMarker(vehicleEntry(1, 36.8, 10.1, 'a'), false);
+      const marker = service.getRTMarker(1)!.value;
+      service.removeAllRtMarkers();
+      expect(service.rtMarkers).toEqual([]);
+      expect(service.getRTMarker(1)).toBeUndefined();
+      expect(service.markercluster.hasLayer(marker)).toBe(false);
+      expect(map.hasLayer(marker)).toBe(false);
+    });
+
+    it('leaves a trail at the old position when asked', () => {
+      service.updateRtMarker(vehicleEntry(1, 36.8, 10.1, 'a'), false);
+      service.updateRtMarker(vehicleEntry(1, 36.81, 10.11, 'a'), true);
+      expect(service.polylines.map((line) => line.getLatLngs())).toEqual([
+        [L.latLng(36.8, 10.1), L.latLng(36.81, 10.11)],
+      ]);
+      expect(service.markers.map((dot) => dot!.getLatLng())).toEqual([L.latLng(36.8, 10.1)]);
+    });
+
+    it('drops an update that reaches a removed map', () => {
+      service.updateRtMarker(vehicleEntry(1, 36.8, 10.1, 'a'), false);
+      map.remove();
+      expect(() => {
+        service.updateRtMarker(vehicleEntry(1, 36.9, 10.2, 'b'), false);
+        service.updateRtMarker(vehicleEntry(2, 36.9, 10.2, 'c'), false);
+        service.centerMap([{ coordinate: { lat: 36.9, lng: 10.2 } }], 12);
+      }).not.toThrow();
+      expect(service.getRTMarker(1)!.value.getLatLng()).toEqual(L.latLng(36.9, 10.2));
+      expect(service.getRTMarker(2)).toBeDefined();
+      map = openMap();
+    });
+  });
+
+  describe('view', () => {
+    beforeEach(() => {
+      map = openMap();
+    });
+
+    it('fits the records with a usable position, skipping zero positions', () => {
+      service.centerMap(
+        [
+          { coordinate: { lat: 0, lng: 5 } },
+          { coordinate: { lat: 36.8, lng: 10.1 } },
+          { coordinate: { lat: 35, lng: 0 } },
+        ],
+        12,
+      );
+      expect(map.getZoom()).toBe(12);
+      expect(map.getCenter().lat).toBeCloseTo(36.8, 5);
+      expect(map.getCenter().lng).toBeCloseTo(10.1, 5);
+    });
+
+    it.each([[[]], [[{ coordinate: { lat: 0, lng: 0 } }]]])('leaves the view alone for %j', (records) => {
+      const before = [map.getCenter(), map.getZoom()];
+      service.centerMap(records, 12);
+      expect([map.getCenter(), map.getZoom()]).toEqual(before);
+    });
+
+    it('fits a list of positions with a 50 pixel margin', () => {
+      const area: L.LatLngTuple[] = [
+        [36, 10],
+        [37, 11],
+      ];
+      service.fitBounds(area);
+      expect(map.getZoom()).toBe(map.getBoundsZoom(L.latLngBounds(area), false, L.point(100, 100)));
+    });
+
+    it('centres on a marker without changing the zoom', () => {
+      map.setView([34, 10], 9, { animate: false });
+      service.centerMapMarker(36.8, 10.1);
+      expect(map.getZoom()).toBe(9);
+      expect(map.getCenter().lat).toBeCloseTo(36.8, 5);
+    });
+
+    it('puts the offset point of a position in the middle', () => {
+      service.offsetMap([36.8, 10.1], 14, 0, 0);
+      expect(map.getZoom()).toBe(14);
+      expect(map.getCenter().lat).toBeCloseTo(36.8, 4);
+      service.offsetMap([36.8, 10.1], 14, 0, -100);
+      expect(map.latLngToContainerPoint([36.8, 10.1]).y).toBeCloseTo(400, 0);
+    });
+
+    it('clears an overlay list drawn on a map that has been replaced', () => {
+      const dot = L.marker([36, 10]);
+      service.addMarker(dot);
+      map.remove();
+      map = openMap('pathMap');
+      service.removeMarkersFromMap();
+      expect(service.markers).toEqual([]);
+      expect(map.hasLayer(dot)).toBe(false);
+    });
+  });
+
+  describe('replay marker', () => {
+    const start = L.latLng(36.8, 10.1);
+    // about 2.2 km due north, then a point at the same place
+    const end = L.latLng(36.82, 10.1);
+    const points = [
+      { lat: 36.8, lng: 10.1, speed: 0, date: new Date(2024, 4, 2, 8, 0, 0).getTime() },
+      { lat: 36.8, lng: 10.1, speed: 12, date: new Date(2024, 4, 2, 8, 0, 30).getTime() },
+      { lat: 36.82, lng: 10.1, speed: 57, date: new Date(2024, 4, 2, 8, 3, 5).getTime() },
+    ];
+
+    beforeEach(() => {
+      map = openMap('pathMap');
+      vi.useFakeTimers();
+    });
+
+    function popupText(marker: ReplayMarker): string {
+      return (marker.getPopup()!.getContent() as HTMLElement).textContent!;
+    }
+
+    it('moves 1000 m every 1000 ms with the date and speed of the point it stands on', () => {
+      service.makeAnimatedMarker(L.polyline([start, start, end]), points, 'simulation');
+      const marker = service.animatedMarker!;
+      expect((marker.getIcon() as L.Icon).options.iconUrl).toBe('assets/img/simulation.png');
+      expect(popupText(marker)).toBe('Date: 02/05/2024 08:00:30 Vitesse: 12 km/h');
+
+      service.addMarker(marker);
+      marker.start();
+      const positions: number[] = [];
+      for (let i = 0; i < 3; i++) {
+        vi.advanceTimersByTime(1000);
+        positions.push(start.distanceTo(marker.getLatLng()));
+      }
+      expect(positions[0]).toBeGreaterThan(700);
+      expect(positions[0]).toBeLessThanOrEqual(1000);
+      expect(positions[2]).toBeCloseTo(start.distanceTo(end), 3);
+      expect(popupText(marker)).toBe('Date: 02/05/2024 08:03:05 Vitesse: 57 km/h');
+    });
+
+    it('pauses on stop and goes on from there', () => {
+      service.makeAnimatedMarker(L.polyline([start, end]), points, 'simulation');
+      const marker = service.animatedMarker!;
+      marker.start();
+      vi.advanceTimersByTime(1000);
+      const paused = marker.getLatLng();
+      marker.stop();
+      vi.advanceTimersByTime(5000);
+      expect(marker.getLatLng()).toEqual(paused);
+      marker.start();
+      vi.advanceTimersByTime(1000);
+      expect(marker.getLatLng()).not.toEqual(paused);
+    });
+
+    it('is rebuilt at the first point, off the map, when a run ends', () => {
+      service.makeAnimatedMarker(L.polyline([start, end]), points, 'simulation');
+      const first = service.animatedMarker!;
+      service.simulation = true;
+      service.addMarker(first);
+      first.start();
+      vi.advanceTimersByTime(10000);
+
+      expect(service.simulation).toBe(false);
+      expect(map.hasLayer(first)).toBe(false);
+      const next = service.animatedMarker!;
+      expect(next).not.toBe(first);
+      expect(next.getLatLng()).toEqual(start);
+      expect(map.hasLayer(next)).toBe(false);
+      expect(next.running).toBe(false);
+    });
+
+    it('stops moving when its map is disposed of', () => {
+      service.makeAnimatedMarker(L.polyline([start, end]), points, 'simulation');
+      const marker = service.animatedMarker!;
+      service.addMarker(marker);
+      marker.start();
+      map.remove();
+      expect(marker.running).toBe(false);
+      expect(vi.getTimerCount()).toBe(0);
+      map = openMap('pathMap');
+    });
+
+    it('builds no replay marker for a line without points', () => {
+      service.makeAnimatedMarker(L.polyline([]), [], 'simulation');
+      expect(service.animatedMarker).toBeUndefined();
+    });
+  });
+});

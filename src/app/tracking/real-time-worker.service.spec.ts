@@ -1,0 +1,494 @@
+import { TestBed } from '@angular/core/testing';
+import {
+  provideTranslateLoader,
+  provideTranslateService,
+  TranslateLoader,
+  TranslateService,
+  TranslationObject,
+} from '@ngx-translate/core';
+import L from 'leaflet';
+import { NEVER, Observable, of, Subject, throwError } from 'rxjs';
+import type { MockInstance } from 'vitest';
+import { NominatimReply } from '../core/address';
+import { createDataManagementServiceMock, DataManagementServiceMock } from '../core/data-management.service.mock';
+import { DataManagementService } from '../core/data-management.service';
+import { createGeocodingServiceMock, GeocodingServiceMock } from '../core/geocoding.service.mock';
+import { GeocodingService } from '../core/geocoding.service';
+import { GlobalService } from '../core/global.service';
+import { createRealTimeServiceMock, RealTimeServiceMock } from '../core/real-time.service.mock';
+import { RealTimeService } from '../core/real-time.service';
+import { CalTravel } from '../core/records/cal-travel';
+import { Group } from '../core/records/group';
+import { PointInterest } from '../core/records/point-interest';
+import { RealTimeRecord, RealTimeRecordState } from '../core/records/real-time-record';
+import { Vehicle } from '../core/records/vehicle';
+import { createMapServiceMock, MapServiceMock } from './map.service.mock';
+import { MapService } from './map.service';
+import { RealTimeWorkerService } from './real-time-worker.service';
+import { RtMarker } from './rt-marker';
+
+const TABLES: Record<string, TranslationObject> = {
+  fr: { REALTIME: { working: 'En route' } },
+  en: { REALTIME: { working: 'Moving' } },
+};
+
+class TableLoader implements TranslateLoader {
+  getTranslation(lang: string): Observable<TranslationObject> {
+    return of(TABLES[lang] ?? {});
+  }
+}
+
+/** A vehicle as the groups reply gives it: no records of its own yet. */
+function vehicle(idVehicule: number, idDevice: number, extra: Partial<Vehicle> = {}): Vehicle {
+  return {
+    idVehicule,
+    idDevice,
+    matricule: `${idVehicule} TU ${idDevice}`,
+    odoOffset: 100,
+    device: { idDevice, opt: { useFms: false, useJ1708: false, useFuel: true } },
+    ...extra,
+  } as Vehicle;
+}
+
+/** A record as the real-time reply gives it: none of the phone's fields. */
+function record(idDevice: number, recordTime: number, lat = 36.8, lng = 10.1, extra: Partial<RealTimeRecord> = {}) {
+  return { idRealTimeRecord: idDevice, recordTime, coordinate: { lat, lng }, validity: 1, ...extra } as RealTimeRecord;
+}
+
+function group(nom: string, vehicules: Vehicle[], imageUrl = `${nom}.png`): Group {
+  return { nom, imageUrl, vehicules } as Group;
+}
+
+const DEPOT = {
+  name: 'Dépôt',
+  address: 'Rue du Port',
+  coordinate: { lat: 36.8, lng: 10.1 },
+  ray: 100,
+} as PointInterest;
+
+describe('RealTimeWorkerService', () => {
+  let worker: RealTimeWorkerService;
+  let realTime: RealTimeServiceMock;
+  let geocoding: GeocodingServiceMock;
+  let data: DataManagementServiceMock;
+  let mapService: MapServiceMock;
+  let draw: MockInstance<(vehicle: Vehicle) => void>;
+
+  /** Records that the next refreshes answer. */
+  function answer(records: RealTimeRecord[]): void {
+    realTime.getAllRealTimeRecords.mockReturnValue(of(records));
+  }
+
+  /** The groups arrive, as after a sign-in. */
+  function groupsArrive(groups: Group[]): void {
+    data.groups = groups;
+    data.GroupsLoaded$.next(groups);
+  }
+
+  /** The real-time screen is entered with nothing held, and the groups arrive. */
+  function enter(groups: Group[]): void {
+    data.groups = [];
+    worker.init();
+    groupsArrive(groups);
+  }
+
+  beforeEach(() => {
+    localStorage.clear();
+    localStorage.setItem('id_token', 'token-1');
+    localStorage.setItem('lang', 'fr');
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    realTime = createRealTimeServiceMock();
+    geocoding = createGeocodingServiceMock();
+    data = createDataManagementServiceMock();
+    mapService = createMapServiceMock();
+    TestBed.configureTestingModule({
+      providers: [
+        GlobalService,
+        provideTranslateService({ loader: provideTranslateLoader(TableLoader) }),
+        { provide: RealTimeService, useValue: realTime },
+        { provide: GeocodingService, useValue: geocoding },
+        { provide: DataManagementService, useValue: data },
+        { provide: MapService, useValue: mapService },
+      ],
+    });
+    // The sign-in screen has set the stored language before the worker is first used.
+    TestBed.inject(TranslateService).use('fr');
+    geocoding.inverseGeoconding.mockReturnValue(NEVER);
+    worker = TestBed.inject(RealTimeWorkerService);
+    draw = vi.spyOn(worker, 'updateMarker');
+  });
+
+  afterEach(() => {
+    if (worker.liveReloadingRT !== undefined) clearInterval(worker.liveReloadingRT);
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+  });
+
+  describe('refresh loop', () => {
+    beforeEach(() => vi.useFakeTimers());
+
+    const refreshes = () => realTime.getAllRealTimeRecords.mock.calls.length;
+
+    it('refreshes at once when the groups arrive, then every 20000 ms', () => {
+      worker.init();
+      const afterInit = refreshes();
+      expect(data.getCalTravelsWithOptions).not.toHaveBeenCalled();
+
+      groupsArrive([group('A', [vehicle(1, 11)])]);
+      expect(refreshes()).toBe(afterInit + 1);
+      expect(data.getCalTravelsWithOptions).toHaveBeenCalledTimes(1);
+
+      vi.advanceTimersByTime(19999);
+      expect(refreshes()).toBe(afterInit + 1);
+      vi.advanceTimersByTime(1);
+      expect(refreshes()).toBe(afterInit + 2);
+      vi.advanceTimersByTime(40000);
+      expect(refreshes()).toBe(afterInit + 4);
+      expect(data.getCalTravelsWithOptions).toHaveBeenCalledTimes(4);
+    });
+
+    it('keeps one timer however often the screen is entered, and replaces it at a new sign-in', () => {
+      worker.init();
+      worker.init();
+      worker.init();
+      const afterInits = refreshes();
+
+      groupsArrive([group('A', [vehicle(1, 11)])]);
+      expect(refreshes()).toBe(afterInits + 1);
+      vi.advanceTimersByTime(20000);
+      expect(refreshes()).toBe(afterInits + 2);
+
+      groupsArrive([group('B', [vehicle(2, 22)])]);
+      expect(refreshes()).toBe(afterInits + 3);
+      vi.advanceTimersByTime(20000);
+      expect(refreshes()).toBe(afterInits + 4);
+    });
+
+    it('waits for the groups: no loop while none have arrived', () => {
+      data.groups = null;
+      worker.init();
+      vi.advanceTimersByTime(60000);
+      expect(refreshes()).toBe(1);
+      expect(data.loadPoi).toHaveBeenCalled();
+    });
+
+    it('sends nothing while signed out and resumes at the next sign-in', () => {
+      worker.init();
+      groupsArrive([group('A', [vehicle(1, 11)])]);
+      const signedIn = refreshes();
+
+      localStorage.removeItem('id_token');
+      vi.advanceTimersByTime(60000);
+      expect(refreshes()).toBe(signedIn);
+
+      localStorage.setItem('id_token', 'token-2');
+      vi.advanceTimersByTime(20000);
+      expect(refreshes()).toBe(signedIn + 1);
+    });
+
+    it('takes the new table and refreshes once at a change of language', async () => {
+      worker.init();
+      expect(worker.translations).toEqual(TABLES['fr']);
+      const before = refreshes();
+
+      TestBed.inject(TranslateService).use('en');
+      await vi.advanceTimersByTimeAsync(0);
+      expect(worker.translations).toEqual(TABLES['en']);
+      expect(refreshes()).toBe(before + 1);
+    });
+
+    it('stores and uses French when no language is stored', () => {
+      localStorage.removeItem('lang');
+      worker.getTranslation();
+      expect(localStorage.getItem('lang')).toBe('fr');
+      expect(TestBed.inject(TranslateService).getCurrentLang()).toBe('fr');
+    });
+
+    it('fits the map to the records at zoom 12 when the screen is entered', () => {
+      const records = [record(11, 1000)];
+      answer(records);
+      worker.init();
+      expect(mapService.removeAllRtMarkers).toHaveBeenCalled();
+      expect(mapService.centerMap).toHaveBeenCalledWith(records, 12);
+    });
+
+    it('gives every held vehicle new empty records when the screen is entered', () => {
+      const car = vehicle(1, 11, { realTimeRecord: record(11, 1000), oldRealTimeRecord: record(11, 900) });
+      data.groups = [group('A', [car])];
+      worker.init();
+      for (const held of [car.realTimeRecord!, car.oldRealTimeRecord!]) {
+        expect(held.state).toBe(RealTimeRecordState.UNINITILIZED);
+        expect(held.forceReload).toBe(true);
+        expect(held.recordTime).toBeUndefined();
+      }
+    });
+  });
+
+  describe('merge', () => {
+    /** A vehicle whose first record, at time 1000, has been merged and placed. */
+    function placedVehicle(): Vehicle {
+      const car = vehicle(1, 11);
+      const first = record(11, 1000);
+      worker.trackRealTimeRecord(car, first);
+      first.geocoding = 'Rue 1';
+      first.geocodingDetails = 'Rue 1, Tunis, Tunisie';
+      draw.mockClear();
+      geocoding.inverseGeoconding.mockClear();
+      return car;
+    }
+
+    it('makes the first record both the old and the current one', () => {
+      const car = vehicle(1, 11);
+      const first = record(11, 1000);
+      worker.trackRealTimeRecord(car, first);
+      expect(car.realTimeRecord).toBe(first);
+      expect(car.oldRealTimeRecord).toBe(first);
+      expect(first.state).toBe(RealTimeRecordState.FILLED);
+      expect(draw).toHaveBeenCalledWith(car);
+    });
+
+    it.each([
+      ['the same time, no forced reload', () => record(11, 1000), false],
+      ['the same time, a forced reload', 'forced', true],
+      ['a new time', () => record(11, 2000, 36.81, 10.11), true],
+    ] as const)('with %s merges: %s', (_case, incoming, merged) => {
+      const car = placedVehicle();
+      const previous = car.realTimeRecord!;
+      let next: RealTimeRecord;
+      if (incoming === 'forced') {
+        previous.forceReload = true;
+        next = record(11, 1000);
+      } else {
+        next = incoming();
+      }
+      worker.trackRealTimeRecord(car, next);
+
+      if (merged) {
+        expect(car.oldRealTimeRecord).toBe(previous);
+        expect(car.realTimeRecord).toBe(next);
+        expect(next.state).toBe(RealTimeRecordState.FILLED);
+        expect(next.geocodingDetails).toBe('Rue 1, Tunis, Tunisie');
+        expect(draw).toHaveBeenCalled();
+      } else {
+        expect(car.realTimeRecord).toBe(previous);
+        expect(previous.geocoding).toBe('Rue 1');
+        expect(draw).not.toHaveBeenCalled();
+        expect(geocoding.inverseGeoconding).not.toHaveBeenCalled();
+      }
+    });
+
+    it('leaves a vehicle alone whose current record is in no state', () => {
+      const parsed = record(11, 1000);
+      const car = vehicle(1, 11, { realTimeRecord: parsed });
+      worker.trackRealTimeRecord(car, record(11, 2000));
+      expect(car.realTimeRecord).toBe(parsed);
+      expect(draw).not.toHaveBeenCalled();
+    });
+
+    it('gives one record to the vehicles of one device in two groups', () => {
+      const inA = vehicle(1, 11);
+      const inB = vehicle(1, 11);
+      const shared = record(11, 1000);
+      answer([shared]);
+      enter([group('A', [inA]), group('B', [inB])]);
+      expect(inA.realTimeRecord).toBe(shared);
+      expect(inB.realTimeRecord).toBe(shared);
+    });
+
+    it('never merges a vehicle whose device has no options, and passes over unknown devices', () => {
+      const followed = vehicle(1, 11);
+      const unfollowed = vehicle(2, 22, { device: { idDevice: 22 } as Vehicle['device'] });
+      answer([record(99, 1000), record(22, 1000), record(11, 1000)]);
+      enter([group('A', [followed, unfollowed])]);
+      expect(unfollowed.realTimeRecord).toBeUndefined();
+      expect(draw.mock.calls.map(([car]) => car)).toEqual([followed]);
+    });
+
+    it('ends a refresh whose records request fails, keeping the last list', () => {
+      const records = [record(11, 1000)];
+      answer(records);
+      enter([group('A', [vehicle(1, 11)])]);
+      realTime.getAllRealTimeRecords.mockReturnValue(throwError(() => new Error('502')));
+      worker.getAllRealTimeRecords();
+      expect(worker.allRealTimeRecords).toBe(records);
+    });
+
+    it('holds the pending request until the records arrive', () => {
+      const reply = new Subject<RealTimeRecord[]>();
+      realTime.getAllRealTimeRecords.mockReturnValue(reply);
+      worker.getAllRealTimeRecords();
+      expect(worker.allRealTimeRecords).toHaveProperty('unsubscribe');
+      reply.next([]);
+      expect(worker.allRealTimeRecords).toEqual([]);
+    });
+
+    it('writes the travel summary of each device onto its vehicles', () => {
+      const car = vehicle(1, 11);
+      const summary: CalTravel = { deviceId: 11, state: 3, accumOdo: 1234.5, lastTfu: 80, tow: 7, fuelLevel: '42.5' };
+      data.getCalTravelsWithOptions.mockReturnValue(of([summary]));
+      enter([group('A', [car])]);
+      expect(car).toMatchObject({ calTravel: summary, odo: 1334.5, tfu: 40, tow: 7, fuelLevel: 42.5 });
+    });
+  });
+
+  describe('place lookup', () => {
+    let replies: Subject<NominatimReply>;
+
+    beforeEach(() => {
+      replies = new Subject<NominatimReply>();
+      geocoding.inverseGeoconding.mockReturnValue(replies);
+    });
+
+    it('takes a nearby point of interest and asks no geocoder', () => {
+      data.pointInterests = [DEPOT];
+      const car = vehicle(1, 11);
+      worker.trackRealTimeRecord(car, record(11, 1000, 36.8001, 10.1001));
+      expect(car.realTimeRecord).toMatchObject({ relativePosition: 'Dépôt', geocoding: 'Rue du Port' });
+      expect(geocoding.inverseGeoconding).not.toHaveBeenCalled();
+    });
+
+    it('asks the geocoder at zoom 18 elsewhere, then draws again with the address', () => {
+      data.pointInterests = [DEPOT];
+      const car = vehicle(1, 11);
+      worker.trackRealTimeRecord(car, record(11, 1000, 35.5, 10.6));
+      expect(geocoding.inverseGeoconding).toHaveBeenCalledWith(35.5, 10.6, 18);
+      expect(car.realTimeRecord!.geocoding).toBeNull();
+      expect(draw).toHaveBeenCalledTimes(1);
+
+      replies.next({
+        address: { road: 'Avenue Habib Bourguiba', city: 'Sousse', postcode: '4000' },
+        display_name: 'Avenue Habib Bourguiba, Sousse, 4000, Tunisie',
+      });
+      expect(car.realTimeRecord).toMatchObject({
+        geocoding: 'Avenue Habib Bourguiba,Sousse,4000',
+        geocodingDetails: 'Avenue Habib Bourguiba, Sousse, 4000, Tunisie',
+        forceReload: false,
+      });
+      expect(draw).toHaveBeenCalledTimes(2);
+    });
+
+    it('keeps the carried address of a record without a valid position until the reply', () => {
+      const car = vehicle(1, 11);
+      worker.trackRealTimeRecord(car, record(11, 1000, 35.5, 10.6));
+      replies.next({ display_name: 'Rue 1, Sousse, Tunisie' });
+      data.pointInterests = [DEPOT];
+      data.fillRtWithRelativePosition.mockClear();
+
+      worker.trackRealTimeRecord(car, record(11, 2000, 36.8, 10.1, { validity: 0 }));
+      expect(data.fillRtWithRelativePosition).not.toHaveBeenCalled();
+      expect(car.realTimeRecord!.geocoding).toBe('Rue 1, Sousse, Tunisie');
+      expect(geocoding.inverseGeoconding).toHaveBeenLastCalledWith(36.8, 10.1, 18);
+    });
+
+    it('writes a late address into the record that is current when it arrives', () => {
+      const car = vehicle(1, 11);
+      worker.trackRealTimeRecord(car, record(11, 1000, 35.5, 10.6));
+      const later = record(11, 2000, 35.6, 10.7);
+      worker.trackRealTimeRecord(car, later);
+      replies.next({ display_name: 'Rue 2, Sousse, Tunisie' });
+      expect(later.geocodingDetails).toBe('Rue 2, Sousse, Tunisie');
+    });
+  });
+
+  describe('row selection', () => {
+    const a = vehicle(1, 11, { realTimeRecord: record(11, 1000, 36.8, 10.1) });
+    const b = vehicle(2, 22, { realTimeRecord: record(22, 1000, 0, 10.1) });
+    const groupA = group('A', [a, b]);
+
+    it('goes select, clear, select, select, clear on repeated clicks of one row', () => {
+      const seen = [1, 2, 3, 4, 5].map(() => {
+        worker.goToRealTimeRecord(groupA, a);
+        return [data.selectedVehicule ?? null, worker.isSelectedVehicule];
+      });
+      expect(seen).toEqual([
+        [a, true],
+        [null, true],
+        [a, false],
+        [a, true],
+        [null, true],
+      ]);
+      expect(data.selectedGroup).toBe(groupA);
+    });
+
+    it('selects another vehicle while one is selected, flipping the toggle', () => {
+      worker.goToRealTimeRecord(groupA, a);
+      worker.goToRealTimeRecord(null, b);
+      expect(data.selectedVehicule).toBe(b);
+      expect(worker.isSelectedVehicule).toBe(false);
+      expect(data.selectedGroup).toBe(groupA);
+    });
+
+    it('opens the marker popup and centres at zoom 17 only on a valid position', () => {
+      const marker = L.marker([36.8, 10.1]);
+      const open = vi.spyOn(marker, 'openPopup');
+      mapService.rtMarkers.push(new RtMarker(11, marker, L.divIcon(), 0));
+      worker.goToRealTimeRecord(groupA, a);
+      worker.goToRealTimeRecord(groupA, b);
+      expect(open).toHaveBeenCalledTimes(1);
+      expect(mapService.setView.mock.calls).toEqual([[[36.8, 10.1], 17]]);
+    });
+  });
+
+  describe('vehicle list', () => {
+    const cars = [
+      vehicle(1, 11, { matricule: '123 TU 4567' }),
+      vehicle(2, 22, { matricule: 'ab-77' }),
+      vehicle(3, 33, { matricule: 'XAB 1' }),
+    ];
+
+    beforeEach(() => {
+      data.groups = [group('A', cars.slice(0, 2)), group('B', cars.slice(1))];
+    });
+
+    it.each([
+      [null, [1, 2, 3]],
+      ['', [1, 2, 3]],
+      ['Ab', [2, 3]],
+      ['tu 45', [1]],
+      ['zz', []],
+    ])('lets %j through: %j', (text, ids) => {
+      worker.setFilteredVehchiles(text);
+      expect(cars.filter((car) => worker.isInFilter(car)).map((car) => car.idVehicule)).toEqual(ids);
+    });
+
+    it('clears the filter when the groups arrive', () => {
+      worker.init();
+      worker.setFilteredVehchiles('zz');
+      groupsArrive(data.groups!);
+      expect(worker.filteredVehicules).toBeNull();
+    });
+
+    it.each([
+      [22, [cars[1], cars[1]], 'B.png'],
+      [11, [cars[0]], 'A.png'],
+      [99, [], ''],
+    ])('finds the vehicles and group image of device %i', (id, vehicles, image) => {
+      expect(worker.getVehicule(id)).toEqual(vehicles);
+      expect(worker.getGroupimage(id)).toBe(image);
+    });
+
+    it('finds no vehicles while no groups are held', () => {
+      data.groups = null;
+      expect(worker.getVehicule(11)).toBeNull();
+      expect(worker.getGroupimage(11)).toBe('');
+    });
+
+    it.each([
+      [undefined, false],
+      [{ lat: 0, lng: 10.1 }, false],
+      [{ lat: 36.8, lng: 0 }, false],
+      [{ lat: 36.8, lng: 10.1 }, true],
+    ])('shows the address of a row at %j: %s', (coordinate, valid) => {
+      expect(worker.isValidPoint(coordinate)).toBe(valid);
+    });
+  });
+
+  it('puts a merged vehicle on the map under its device id, and nothing for a position of 0', () => {
+    draw.mockRestore();
+    worker.trackRealTimeRecord(vehicle(1, 11), record(11, 1000, 36.8, 10.1));
+    worker.trackRealTimeRecord(vehicle(2, 22), record(22, 1000, 0, 10.1));
+    expect(mapService.rtMarkers.map((entry) => [entry.id, entry.value.getLatLng()])).toEqual([
+      [11, L.latLng(36.8, 10.1)],
+    ]);
+  });
+});

@@ -1,0 +1,355 @@
+import { Injectable, NgZone } from '@angular/core';
+import { InterpolatableTranslationObject, TranslateService } from '@ngx-translate/core';
+import L from 'leaflet';
+import { Subscription } from 'rxjs';
+import { DataManagementService } from '../core/data-management.service';
+import { GeocodingService } from '../core/geocoding.service';
+import { GlobalService } from '../core/global.service';
+import { RealTimeService } from '../core/real-time.service';
+import { CalTravel } from '../core/records/cal-travel';
+import { Coordinate } from '../core/records/coordinate';
+import { Group } from '../core/records/group';
+import { RealTimeRecord } from '../core/records/real-time-record';
+import { Vehicle } from '../core/records/vehicle';
+import { storedUser, User } from '../core/user';
+import { MapService } from './map.service';
+import {
+  applyCalTravel,
+  checkMouvement,
+  checkValidity,
+  isInStopFromCalTravel,
+  isNewRecord,
+  isValidPoint,
+  mergeRecord,
+  needsPlaceLookup,
+} from './record-merge';
+import { RtMarker } from './rt-marker';
+import { countDevices, groupImageOfDevice, isInFilter } from './vehicle-filter';
+
+/** Time between two refreshes of every vehicle, in milliseconds. */
+export const REFRESH_PERIOD_MS = 20000;
+
+/** Zoom of the reverse geocoder for live records. */
+const LIVE_GEOCODING_ZOOM = 18;
+
+/** Local-storage keys read here. */
+const LANG_KEY = 'lang';
+const TOKEN_KEY = 'id_token';
+
+/**
+ * Live tracking: once the groups are loaded, every 20 seconds it fetches the travel summaries and
+ * the last record of every device, merges each new record into the vehicles of its device, places
+ * the vehicle (near a point of interest, else an address from the reverse geocoder) and has its
+ * marker drawn. It also holds the vehicle list's filter and carries out a row's selection.
+ */
+@Injectable({ providedIn: 'root' })
+export class RealTimeWorkerService {
+  /** The whole table of the current language; every vehicle card receives it. */
+  translations: InterpolatableTranslationObject = {};
+  currentUser: User | null = null;
+  /** False until the groups have arrived once. */
+  isGroupLoaded = false;
+  liveReloadingRT: ReturnType<typeof setInterval> | undefined;
+  /** The pending records request of a refresh, then the records of its reply. */
+  allRealTimeRecords: Subscription | RealTimeRecord[] | undefined;
+  /** The vehicle list's filter; none lets every vehicle pass. */
+  filteredVehicules: Vehicle[] | null = null;
+  /** Row-selection toggle of `goToRealTimeRecord`. */
+  isSelectedVehicule = false;
+  /** State word of the vehicle whose marker was built last. */
+  etat = '';
+  readonly popupOptions: L.PopupOptions = { className: 'realTimePopup' };
+
+  private groupsLoaded?: Subscription;
+
+  constructor(
+    public realTimeService: RealTimeService,
+    public geocodingService: GeocodingService,
+    public mapService: MapService,
+    public dataManagementService: DataManagementService,
+    public translate: TranslateService,
+    public globalService: GlobalService,
+    private zone: NgZone,
+  ) {
+    this.translate.onLangChange.subscribe((event) => {
+      this.translations = event.translations;
+      try {
+        this.getAllRealTimeRecords();
+      } catch (error) {
+        console.error('init realtime', error);
+      }
+    });
+  }
+
+  /** The vehicle-icon folder of the current server. */
+  get imagesCarsDir(): string {
+    return this.globalService.getimagesCarsDir();
+  }
+
+  /**
+   * Starts the worker for the real-time screen, which has just made its map: forgets the vehicle
+   * markers, fits the map to the records, loads the groups when none are held, makes every vehicle
+   * be merged and drawn anew at the next refresh, and loads the points of interest.
+   */
+  init(): void {
+    this.currentUser = storedUser();
+    this.getTranslation();
+    this.mapService.removeAllRtMarkers();
+    try {
+      this.realTimeService.getAllRealTimeRecords().subscribe({
+        next: (records) => this.mapService.centerMap(records, 12),
+        error: () => undefined,
+      });
+    } catch (error) {
+      console.error('error rt', error);
+    }
+    // One registration for the life of the worker, however often the screen is entered.
+    this.groupsLoaded ??= this.dataManagementService.GroupsLoaded$.subscribe((groups) => this.onGroupLoaded(groups));
+    this.dataManagementService.init();
+    for (const group of this.dataManagementService.groups ?? []) {
+      for (const vehicle of group?.vehicules ?? []) {
+        vehicle.oldRealTimeRecord = new RealTimeRecord();
+        vehicle.realTimeRecord = new RealTimeRecord();
+      }
+    }
+    this.dataManagementService.loadPoi();
+  }
+
+  /** Runs one refresh now and then one every 20 seconds, replacing the running timer. */
+  initTimer(): void {
+    if (!this.isGroupLoaded) return;
+    if (this.liveReloadingRT !== undefined) clearInterval(this.liveReloadingRT);
+    this.getAllRealTimeRecords();
+    // The ticks themselves stay out of change detection; each refresh runs in the zone.
+    this.liveReloadingRT = this.zone.runOutsideAngular(() =>
+      setInterval(() => this.zone.run(() => this.tick()), REFRESH_PERIOD_MS),
+    );
+  }
+
+  onGroupLoaded(_groups?: Group[]): void {
+    if (!Array.isArray(this.dataManagementService.groups)) return;
+    this.isGroupLoaded = true;
+    this.initTimer();
+    this.setFilteredVehchiles(null);
+  }
+
+  /** Loads the table of the stored language ("fr" when none is stored) into `translations`. */
+  getTranslation(): void {
+    let lang = localStorage.getItem(LANG_KEY);
+    if (!lang) {
+      lang = 'fr';
+      localStorage.setItem(LANG_KEY, lang);
+    } else {
+      console.log(lang);
+    }
+    this.translate.setFallbackLang(lang);
+    const held = this.translate.getTranslations(lang);
+    if (this.translate.getCurrentLang() === lang && held && Object.keys(held).length > 0) {
+      // Already the current language: no change of language, so no extra refresh.
+      this.translations = held as InterpolatableTranslationObject;
+      return;
+    }
+    this.translate.use(lang).subscribe({
+      next: (table) => (this.translations = table),
+      error: () => undefined,
+    });
+  }
+
+  /**
+   * One refresh: the travel summaries and the records are asked together, and each reply is
+   * handled when it comes. Nothing is asked while no one is signed in.
+   */
+  getAllRealTimeRecords(): void {
+    if (!localStorage.getItem(TOKEN_KEY)) return;
+    this.getCalTravels();
+    const previous = this.allRealTimeRecords;
+    let answered = false;
+    const request = this.realTimeService.getAllRealTimeRecords().subscribe({
+      next: (records) => {
+        answered = true;
+        this.allRealTimeRecords = records;
+        this.trackAll(records);
+      },
+      error: () => {
+        answered = true;
+        this.allRealTimeRecords = previous instanceof Subscription ? undefined : previous;
+      },
+    });
+    if (!answered) this.allRealTimeRecords = request;
+  }
+
+  /** Merges the record into the vehicle when it is new to it. */
+  trackRealTimeRecord(vehicle: Vehicle, record: RealTimeRecord): void {
+    if (isNewRecord(vehicle, record)) this.realTimeRoutine(vehicle, record);
+  }
+
+  isInStopFromCalTravel(calTravel: CalTravel | null | undefined): boolean {
+    return isInStopFromCalTravel(calTravel);
+  }
+
+  /** Writes the travel-summary fields of every vehicle from its device's summary. */
+  getCalTravels(): void {
+    if (!this.isGroupLoaded) return;
+    this.dataManagementService.getCalTravelsWithOptions().subscribe({
+      next: (calTravels) => {
+        if (!Array.isArray(calTravels)) return;
+        for (const calTravel of calTravels) {
+          if (!calTravel) continue;
+          for (const vehicle of this.dataManagementService.getVehiculesOfDevice(calTravel.deviceId)) {
+            applyCalTravel(vehicle, calTravel);
+          }
+        }
+      },
+      error: () => undefined,
+    });
+  }
+
+  /**
+   * Every held vehicle whose device has the id, in group and vehicle order (a device in two groups
+   * gives two vehicles); null when no groups are held.
+   */
+  getVehicule(idDevice: number): Vehicle[] | null {
+    if (!this.dataManagementService.groups) return null;
+    return [...this.dataManagementService.getVehiculesOfDevice(idDevice)];
+  }
+
+  /** The image of the last group that holds the device, or "". */
+  getGroupimage(idDevice: number): string {
+    return groupImageOfDevice(this.dataManagementService.groups, idDevice);
+  }
+
+  /**
+   * The vehicle list's row action: opens the vehicle's popup, centres the map on it and selects
+   * it; a second click on the selected vehicle clears the selection while the toggle is on.
+   */
+  goToRealTimeRecord(group: Group | null | undefined, vehicle: Vehicle): void {
+    this.mapService.getRTMarker(vehicle.idDevice)?.value.openPopup();
+    const record = vehicle.realTimeRecord;
+    if (record && checkValidity(record)) {
+      this.mapService.setView([record.coordinate.lat, record.coordinate.lng], 17);
+    }
+    const selected = this.dataManagementService.selectedVehicule;
+    if (selected && selected.idDevice === vehicle.idDevice && this.isSelectedVehicule) {
+      this.dataManagementService.selectedVehicule = null;
+    } else {
+      this.dataManagementService.selectedVehicule = vehicle;
+      this.isSelectedVehicule = !this.isSelectedVehicule;
+      if (group) this.dataManagementService.selectedGroup = group;
+    }
+  }
+
+  checkValidity(record: RealTimeRecord | null | undefined): boolean {
+    return checkValidity(record);
+  }
+
+  checkMouvement(vehicle: Vehicle): boolean {
+    return checkMouvement(vehicle);
+  }
+
+  /** The merge of a new record, then the lookup of the vehicle's place and its drawing. */
+  realTimeRoutine(vehicle: Vehicle, record: RealTimeRecord): void {
+    if (!mergeRecord(vehicle, record)) return;
+    if (!needsPlaceLookup(vehicle)) {
+      this.updateMarker(vehicle);
+      return;
+    }
+    const current = vehicle.realTimeRecord!;
+    if (checkValidity(current)) {
+      this.dataManagementService.fillRtWithRelativePosition(current, current.coordinate.lat, current.coordinate.lng);
+    }
+    this.updateMarker(vehicle);
+    current.forceReload = false;
+    if (!current.relativePosition) {
+      this.geocodingService
+        .inverseGeoconding(current.coordinate?.lat, current.coordinate?.lng, LIVE_GEOCODING_ZOOM)
+        .subscribe({
+          next: (reply) => {
+            const now = vehicle.realTimeRecord;
+            if (!now) return;
+            now.geocoding = this.geocodingService.proccessingNomitamAddress(reply);
+            now.geocodingDetails = typeof reply?.display_name === 'string' ? reply.display_name : null;
+            this.updateMarker(vehicle);
+          },
+          error: () => undefined,
+        });
+    }
+  }
+
+  /**
+   * Stand-in until the vehicle markers get their icons by state and heading and their cards: puts
+   * a plain marker with a plain-text card at the vehicle's position.
+   */
+  updateMarker(vehicle: Vehicle): void {
+    const record = vehicle.realTimeRecord;
+    const lat = record?.coordinate?.lat;
+    const lng = record?.coordinate?.lng;
+    if (!record || !lat || !lng) return;
+    const card = document.createElement('div');
+    card.textContent = [this.dataManagementService.getVehiculeName(vehicle), record.geocoding]
+      .filter((part) => !!part)
+      .join(' - ');
+    const marker = L.marker([lat, lng]).bindPopup(card, this.popupOptions);
+    try {
+      this.mapService.updateRtMarker(new RtMarker(record.idRealTimeRecord, marker, PLAIN_ICON, 0), false);
+    } catch (error) {
+      console.warn('marker', error);
+    }
+  }
+
+  isValidPoint(coordinate: Coordinate | null | undefined): boolean {
+    return isValidPoint(coordinate);
+  }
+
+  /** Sets the vehicle list's filter: none, or the vehicles whose registration holds the text. */
+  setFilteredVehchiles(text: string | null | undefined): void {
+    this.filteredVehicules = text == null ? null : this.dataManagementService.filterVehicules(text);
+  }
+
+  isInFilter(vehicle: Vehicle): boolean {
+    return isInFilter(this.filteredVehicules, vehicle);
+  }
+
+  /** Makes the next refresh merge every held vehicle again. */
+  loadFocus(): void {
+    for (const group of this.dataManagementService.groups ?? []) {
+      for (const vehicle of group?.vehicules ?? []) {
+        if (vehicle.realTimeRecord) vehicle.realTimeRecord.forceReload = true;
+      }
+    }
+  }
+
+  /** The number of distinct devices among the held vehicles. */
+  getCountVehicule(): number {
+    return countDevices(this.dataManagementService.groups);
+  }
+
+  private tick(): void {
+    try {
+      this.getAllRealTimeRecords();
+    } catch (error) {
+      console.error('refresh', error);
+    }
+  }
+
+  /** Gives each record to the followed vehicles of its device, in the order of the reply. */
+  private trackAll(records: RealTimeRecord[]): void {
+    if (!Array.isArray(records)) return;
+    for (const record of records) {
+      if (!record) continue;
+      for (const vehicle of this.dataManagementService.getVehiculesOfDevice(record.idRealTimeRecord)) {
+        if (vehicle.device?.opt) this.trackRealTimeRecord(vehicle, record);
+      }
+    }
+  }
+}
+
+/** Icon of the plain vehicle marker: the map library's own marker picture. */
+const PLAIN_ICON = L.icon({
+  iconUrl: 'assets/leaflet/marker-icon.png',
+  iconRetinaUrl: 'assets/leaflet/marker-icon-2x.png',
+  shadowUrl: 'assets/leaflet/marker-shadow.png',
+  iconSize: [25, 41],
+  iconAnchor: [12, 41],
+  popupAnchor: [1, -34],
+  shadowSize: [41, 41],
+});
