@@ -1,0 +1,24 @@
+import { of } from 'rxjs';
+import { Mock, vi } from 'vitest';
+import { proccessingNomitamAddress } from './address';
+import { distance } from './geo';
+import { GeocodingService } from './geocoding.service';
+
+export interface GeocodingServiceMock {
+  inverseGeoconding: Mock<GeocodingService['inverseGeoconding']>;
+  proccessingNomitamAddress: Mock<GeocodingService['proccessingNomitamAddress']>;
+  distance: Mock<GeocodingService['distance']>;
+  inverseGeocondingGoogle: Mock<GeocodingService['inverseGeocondingGoogle']>;
+  getMyLocation: Mock<GeocodingService['getMyLocation']>;
+}
+
+/** The geocoder answers every position with an empty reply; the pure helpers are the real ones. */
+export function createGeocodingServiceMock(): GeocodingServiceMock {
+  return {
+    inverseGeoconding: vi.fn(() => of({})),
+    proccessingNomitamAddress: vi.fn(proccessingNomitamAddress),
+    distance: vi.fn(distance),
+    inverseGeocondingGoogle: vi.fn(() => of({})),
+    getMyLocation: vi.fn(() => of({})),
+  };
+}

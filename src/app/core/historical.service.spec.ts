@@ -1,0 +1,256 @@
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting, TestRequest } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+import { Observable } from 'rxjs';
+import { DataManagementService } from './data-management.service';
+import { GlobalService } from './global.service';
+import { HistoricalService } from './historical.service';
+import { DateInterval } from './records/date-interval';
+import { Path } from './records/path';
+import { PointInterest } from './records/point-interest';
+import { Vehicle } from './records/vehicle';
+
+const START = new Date(Date.UTC(2025, 5, 9, 22, 0, 0, 0));
+const END = new Date(Date.UTC(2025, 5, 12, 21, 59, 59, 0));
+
+function vehicleOfDevice(idDevice: number): Vehicle {
+  return { idVehicule: 1, idDevice, matricule: 'AB-12', device: { idDevice } } as Vehicle;
+}
+
+function trip(fields: Partial<Path>): Path {
+  return {
+    beginPathTime: 1749600000000,
+    endPathTime: 1749603725000,
+    pathDuration: 3725,
+    beginPathLatitude: 34.1,
+    beginPathLongitude: 10.1,
+    endPathLatitude: 34.2,
+    endPathLongitude: 10.2,
+    distanceDriven: 12.5,
+    maxSpeed: 88,
+    nextStopDurationStr: '10 min',
+    ...fields,
+  } as Path;
+}
+
+describe('HistoricalService', () => {
+  let service: HistoricalService;
+  let data: DataManagementService;
+  let http: HttpTestingController;
+  let dns: string;
+
+  beforeEach(() => {
+    localStorage.setItem('id_token', 'token-1');
+    TestBed.configureTestingModule({
+      providers: [provideHttpClient(), provideHttpClientTesting(), GlobalService],
+    });
+    service = TestBed.inject(HistoricalService);
+    data = TestBed.inject(DataManagementService);
+    http = TestBed.inject(HttpTestingController);
+    dns = TestBed.inject(GlobalService).dns;
+  });
+
+  afterEach(() => {
+    http.verify();
+    localStorage.clear();
+  });
+
+  function body(req: TestRequest): unknown {
+    const text = req.request.serializeBody();
+    return text === null ? null : JSON.parse(text as string);
+  }
+
+  describe('report calls', () => {
+    const asPoints: DateInterval = { startDate: START, endDate: END };
+    const asTexts: DateInterval = { startDate: '2025-06-09T22:00:00.000Z', endDate: '2025-06-12T21:59:59.000Z' };
+    const asMillis: DateInterval = { startDate: 1749600000000, endDate: 1749603725000 };
+    const isoBody = { startDate: '2025-06-09T22:00:00.000Z', endDate: '2025-06-12T21:59:59.000Z' };
+
+    it.each<[string, (s: HistoricalService) => Observable<unknown>, string, unknown]>([
+      ['current trip, without body', (s) => s.getCurrentPath(12), 'paths/currentPath/12', null],
+      ['trips, points in time as ISO text', (s) => s.getAllPaths(12, asPoints), 'paths/12', isoBody],
+      ['trip details, epoch ms', (s) => s.getPathDetails(12, asMillis), 'paths/details/12', asMillis],
+      ['stops, picker texts as they are', (s) => s.getAllStops(12, asTexts), 'stops/12', isoBody],
+      ['overspeed trips', (s) => s.getAllOverspeeds(12, asPoints), 'rep_overspeed/12', isoBody],
+      ['overspeed details', (s) => s.getOverspeedDetails(12, asMillis), 'rep_overspeed/details/12', asMillis],
+      ['daily mileage', (s) => s.getAllMileages(12, asPoints), 'mileage/12', isoBody],
+      ['mileage details', (s) => s.getMileageDetails(12, asMillis), 'mileage/details/12', asMillis],
+      [
+        "today's mileage",
+        (s) => s.getTodaysMileage(12, { startDate: 1749592800000, endDate: 1749592800000 }),
+        'mileage/todayDetails/12',
+        { startDate: 1749592800000, endDate: 1749592800000 },
+      ],
+      [
+        'a period with more members sends only the two bounds',
+        (s) => s.getAllStops(12, { ...asMillis, extra: 1 } as DateInterval),
+        'stops/12',
+        asMillis,
+      ],
+    ])('%s', (_case, call, path, expected) => {
+      call(service).subscribe();
+      const req = http.expectOne(dns + path);
+      expect(req.request.method).toBe('POST');
+      expect(req.request.headers.get('Accept')).toBe('application/json');
+      expect(req.request.headers.get('Authorization')).toBe('token-1');
+      expect(body(req)).toEqual(expected);
+      if (expected === null) {
+        expect(req.request.detectContentTypeHeader()).toBeNull();
+      }
+      req.flush(null);
+    });
+
+    it.each<[string, () => Observable<unknown>]>([
+      ['a device id that is not a number', () => service.getAllPaths('12/../x' as unknown as number, asPoints)],
+      ['no device id', () => service.getCurrentPath(undefined as unknown as number)],
+      [
+        'a period bound that is no point in time',
+        () => service.getAllStops(12, { startDate: new Date(NaN), endDate: END }),
+      ],
+    ])('fails without a request for %s', (_case, call) => {
+      const failure = vi.fn();
+      call().subscribe({ error: failure });
+      expect(failure).toHaveBeenCalled();
+      http.expectNone(() => true);
+    });
+  });
+
+  describe('trip-list load', () => {
+    const geocoder = (req: { url: string }) => req.url.includes('/nominatim/reverse.php');
+
+    beforeEach(() => {
+      service.startDate = START;
+      service.endDate = END;
+      data.selectedVehicule = vehicleOfDevice(12);
+    });
+
+    it.each<[string, () => void]>([
+      ['no vehicle is selected', () => (data.selectedVehicule = undefined)],
+      ['the vehicle has no device', () => (data.selectedVehicule = { idVehicule: 1 } as Vehicle)],
+      ['the selection is the empty vehicle', () => (data.selectedVehicule = new Vehicle())],
+    ])('sends nothing and keeps the list when %s', (_case, select) => {
+      const held = [trip({})];
+      service.paths = held;
+      select();
+      service.getAllPathRoutine();
+      http.expectNone(() => true);
+      expect(service.paths).toBe(held);
+      expect(service.loading).toBe(false);
+    });
+
+    it('fills every row: duration, display times and addresses', () => {
+      data.pointInterests = [
+        {
+          name: 'Dépôt',
+          address: 'Zone industrielle',
+          ray: 100,
+          coordinate: { lat: 34.1, lng: 10.1 },
+        } as PointInterest,
+      ];
+      service.paths = [trip({})];
+      service.getAllPathRoutine();
+
+      expect(service.loading).toBe(true);
+      expect(service.paths).toEqual([]);
+      const list = http.expectOne(dns + 'paths/12');
+      expect(body(list)).toEqual({ startDate: START.toISOString(), endDate: END.toISOString() });
+      const inProgress = trip({
+        endPathTime: undefined,
+        pathDuration: 59,
+        beginPathLatitude: 34.3,
+        beginPathLongitude: 10.3,
+      });
+      list.flush([trip({}), inProgress]);
+
+      expect(service.loading).toBe(false);
+      const [first, second] = service.paths;
+      expect(first).toMatchObject({
+        pathDurationStr: '1 h 2 min 5 sec',
+        displayBeginPathTime: 1749600000000,
+        displayEndPathTime: 1749603725000,
+        beginPathGeocoding: 'Dépôt',
+        beginPathGeocodingDetails: 'Dépôt',
+        endPathGeocoding: null,
+        endPathGeocodingDetails: null,
+      });
+      expect(second.pathDurationStr).toBe('59 sec');
+      expect('displayEndPathTime' in second).toBe(false);
+
+      // The begin inside the point of interest asks no geocoder: three asked, in row order.
+      const asked = http.match(geocoder);
+      expect(
+        asked.map((req) => req.request.urlWithParams.match(/lat=([^&]*)&lon=([^&]*)&zoom=(\d+)/)?.slice(1)),
+      ).toEqual([
+        ['34.2', '10.2', '17'],
+        ['34.3', '10.3', '17'],
+        ['34.2', '10.2', '17'],
+      ]);
+      expect(asked.every((req) => !req.request.headers.has('Authorization'))).toBe(true);
+
+      asked[0].flush({ address: { road: 'Route de Tunis', city: 'Sfax', postcode: '3021' } });
+      asked[1].flush({ display_name: 'Sakiet, Sfax' });
+      asked[2].error(new ProgressEvent('error'));
+      expect([first.endPathGeocoding, first.endPathGeocodingDetails]).toEqual([
+        'Route de Tunis,Sfax,3021',
+        'Route de Tunis,Sfax,3021',
+      ]);
+      expect([second.beginPathGeocoding, second.beginPathGeocodingDetails]).toEqual([
+        'Sakiet, Sfax, Sfax',
+        'Sakiet, Sfax, Sfax',
+      ]);
+      expect([second.endPathGeocoding, second.endPathGeocodingDetails]).toEqual([null, null]);
+    });
+
+    it('asks no geocoder for a row without end position', () => {
+      data.pointInterests = [];
+      service.getAllPathRoutine();
+      http.expectOne(dns + 'paths/12').flush([trip({ endPathLatitude: undefined, endPathLongitude: undefined })]);
+      expect(http.match(geocoder)).toHaveLength(1);
+      expect(service.paths[0].endPathGeocoding).toBeNull();
+    });
+
+    it.each<[string, Path[] | null]>([
+      ['an empty reply', []],
+      ['a null reply', null],
+    ])('leaves the list empty and stops loading on %s', (_case, reply) => {
+      service.getAllPathRoutine();
+      http.expectOne(dns + 'paths/12').flush(reply);
+      expect(service.paths).toEqual([]);
+      expect(service.loading).toBe(false);
+    });
+
+    it('leaves the list empty and loading on a failure, until a later load gets a reply', () => {
+      service.paths = [trip({})];
+      service.getAllPathRoutine();
+      http.expectOne(dns + 'paths/12').flush('down', { status: 500, statusText: 'Error' });
+      expect(service.paths).toEqual([]);
+      expect(service.loading).toBe(true);
+
+      service.getAllPathRoutine();
+      http.expectOne(dns + 'paths/12').flush([]);
+      expect(service.loading).toBe(false);
+    });
+
+    it('shows the list of the reply that arrives last when two loads overlap', () => {
+      data.pointInterests = [];
+      service.getAllPathRoutine();
+      data.selectedVehicule = vehicleOfDevice(13);
+      service.getAllPathRoutine();
+      const [first, second] = [http.expectOne(dns + 'paths/12'), http.expectOne(dns + 'paths/13')];
+
+      second.flush([trip({ maxSpeed: 13 })]);
+      expect(service.loading).toBe(false);
+      expect(service.paths.map((p) => p.maxSpeed)).toEqual([13]);
+      const olderRows = service.paths;
+
+      first.flush([trip({ maxSpeed: 12 }), trip({ maxSpeed: 12 })]);
+      expect(service.paths.map((p) => p.maxSpeed)).toEqual([12, 12]);
+
+      // Addresses still reach the rows of the list that was replaced.
+      const asked = http.match(geocoder);
+      asked.forEach((req) => req.flush({ display_name: 'Sfax, Tunisie' }));
+      expect(olderRows[0].beginPathGeocoding).toBe('Sfax, Tunisie, Tunisie');
+      expect(service.paths[1].endPathGeocoding).toBe('Sfax, Tunisie, Tunisie');
+    });
+  });
+});

@@ -1,0 +1,168 @@
+import { HttpClient } from '@angular/common/http';
+import { Injectable } from '@angular/core';
+import { Observable, throwError } from 'rxjs';
+import { authHeaders } from './auth-headers';
+import { DataManagementService } from './data-management.service';
+import { invalidDeviceId, isDeviceId } from './device-id';
+import { transformTime } from './durations';
+import { GeocodingService } from './geocoding.service';
+import { GlobalService } from './global.service';
+import { CurrentPath } from './records/current-path';
+import { DateInterval, PeriodBound } from './records/date-interval';
+import { Mileage } from './records/mileage';
+import { MileageDetails } from './records/mileage-details';
+import { Overspeed } from './records/overspeed';
+import { Path } from './records/path';
+import { PathDetails } from './records/path-details';
+import { Stop } from './records/stop';
+import { defaultReportPeriod } from './report-period';
+
+/** A point in time goes as ISO-8601 text in UTC with milliseconds; texts and numbers as given. */
+function wireBound(bound: PeriodBound): string | number {
+  return bound instanceof Date ? bound.toISOString() : bound;
+}
+
+function isValidBound(bound: PeriodBound): boolean {
+  return !(bound instanceof Date) || !Number.isNaN(bound.getTime());
+}
+
+/**
+ * The report period shared by the report screens, the last list of each report, the report
+ * calls, and the trip-list load that words each trip's duration and finds its addresses.
+ */
+@Injectable({ providedIn: 'root' })
+export class HistoricalService {
+  startDate: Date;
+  endDate: Date;
+  /** Name of the report screen last created. */
+  selectedTab = 'path';
+  paths: Path[] = [];
+  overspeeds: Overspeed[] = [];
+  mileages: Mileage[] = [];
+  stops: Stop[] = [];
+  /** True from the start of a trip-list load until a reply arrives. */
+  loading = false;
+
+  constructor(
+    private readonly http: HttpClient,
+    private readonly globalService: GlobalService,
+    private readonly dataManagementService: DataManagementService,
+    private readonly geocodingService: GeocodingService,
+  ) {
+    const period = defaultReportPeriod(new Date());
+    this.startDate = period.startDate;
+    this.endDate = period.endDate;
+  }
+
+  /** The trip in progress, or null. */
+  getCurrentPath(idDevice: number): Observable<CurrentPath | null> {
+    return this.report<CurrentPath | null>('paths/currentPath/', idDevice, null);
+  }
+
+  getAllPaths(idDevice: number, period: DateInterval): Observable<Path[]> {
+    return this.report<Path[]>('paths/', idDevice, period);
+  }
+
+  getPathDetails(idDevice: number, period: DateInterval): Observable<PathDetails> {
+    return this.report<PathDetails>('paths/details/', idDevice, period);
+  }
+
+  getAllStops(idDevice: number, period: DateInterval): Observable<Stop[]> {
+    return this.report<Stop[]>('stops/', idDevice, period);
+  }
+
+  getAllOverspeeds(idDevice: number, period: DateInterval): Observable<Overspeed[]> {
+    return this.report<Overspeed[]>('rep_overspeed/', idDevice, period);
+  }
+
+  getOverspeedDetails(idDevice: number, period: DateInterval): Observable<PathDetails> {
+    return this.report<PathDetails>('rep_overspeed/details/', idDevice, period);
+  }
+
+  getAllMileages(idDevice: number, period: DateInterval): Observable<Mileage[]> {
+    return this.report<Mileage[]>('mileage/', idDevice, period);
+  }
+
+  getMileageDetails(idDevice: number, period: DateInterval): Observable<MileageDetails> {
+    return this.report<MileageDetails>('mileage/details/', idDevice, period);
+  }
+
+  getTodaysMileage(idDevice: number, period: DateInterval): Observable<MileageDetails> {
+    return this.report<MileageDetails>('mileage/todayDetails/', idDevice, period);
+  }
+
+  /**
+   * Loads the trip list of the selected vehicle for the current period into `paths`, each
+   * row with its duration text, display times and begin and end addresses. Without a
+   * selected vehicle with a device it sends nothing and changes nothing.
+   */
+  getAllPathRoutine(): void {
+    const idDevice = this.dataManagementService.selectedVehicule?.device?.idDevice;
+    if (!isDeviceId(idDevice)) {
+      return;
+    }
+    this.loading = true;
+    this.paths = [];
+    this.getAllPaths(idDevice, { startDate: this.startDate, endDate: this.endDate }).subscribe({
+      next: (reply) => {
+        this.loading = false;
+        if (!Array.isArray(reply) || reply.length === 0) {
+          this.paths = [];
+          return;
+        }
+        this.paths = reply;
+        for (const row of reply) {
+          row.pathDurationStr = transformTime(row.pathDuration);
+          row.displayBeginPathTime = row.beginPathTime;
+          if (row.endPathTime !== undefined && row.endPathTime !== null) {
+            row.displayEndPathTime = row.endPathTime;
+          }
+          this.rowAddress(row.beginPathLatitude, row.beginPathLongitude, (address) => {
+            row.beginPathGeocodingDetails = address;
+            row.beginPathGeocoding = address;
+          });
+          this.rowAddress(row.endPathLatitude as number, row.endPathLongitude as number, (address) => {
+            row.endPathGeocodingDetails = address;
+            row.endPathGeocoding = address;
+          });
+        }
+      },
+      error: () => undefined,
+    });
+  }
+
+  /**
+   * The address of a report row's point: the position relative to the nearest point of
+   * interest when there is one (no geocoder request), else null until the reverse geocoder
+   * (zoom 17) answers with the short address, and null again when it fails. `write` gets
+   * each value, the first one at once.
+   */
+  rowAddress(lat: number, lng: number, write: (address: string | null) => void): void {
+    const relative = this.dataManagementService.getRelativePosition(lat, lng);
+    write(relative);
+    if (relative !== null) {
+      return;
+    }
+    this.geocodingService.inverseGeoconding(lat, lng, 17).subscribe({
+      next: (reply) => write(this.geocodingService.proccessingNomitamAddress(reply)),
+      error: () => write(null),
+    });
+  }
+
+  /** Duration text of a number of whole seconds. */
+  transformTime(seconds: number): string {
+    return transformTime(seconds);
+  }
+
+  private report<T>(path: string, idDevice: number, period: DateInterval | null): Observable<T> {
+    if (!isDeviceId(idDevice)) {
+      return invalidDeviceId(idDevice);
+    }
+    if (period !== null && !(isValidBound(period.startDate) && isValidBound(period.endDate))) {
+      return throwError(() => new RangeError('Not a report period'));
+    }
+    const body =
+      period === null ? null : { startDate: wireBound(period.startDate), endDate: wireBound(period.endDate) };
+    return this.http.post<T>(this.globalService.dns + path + idDevice, body, { headers: authHeaders() });
+  }
+}

@@ -1,0 +1,42 @@
+import { Driver } from './records/driver';
+import { Vehicle } from './records/vehicle';
+
+function isText(value: unknown): value is string {
+  return typeof value === 'string' && value !== '';
+}
+
+/** The vehicle's registration, else its alias, else null (also for no vehicle). */
+export function getVehiculeName(vehicle: Vehicle | null | undefined): string | null {
+  if (!vehicle) {
+    return null;
+  }
+  if (isText(vehicle.matricule)) {
+    return vehicle.matricule;
+  }
+  return isText(vehicle.alias) ? vehicle.alias : null;
+}
+
+/** "Non identifié" without a driver, else the names it has, else "anonyme". */
+export function getDriverName(driver: Driver | null | undefined): string {
+  if (!driver) {
+    return 'Non identifié';
+  }
+  const first = isText(driver.firstName) ? driver.firstName : '';
+  const last = isText(driver.lastName) ? driver.lastName : '';
+  if (first && last) {
+    return first + ' ' + last;
+  }
+  return first || last || 'anonyme';
+}
+
+/**
+ * The vehicles whose registration holds the word, case ignored in any alphabet, order kept;
+ * the empty word keeps them all. A vehicle without a registration is matched on its alias.
+ */
+export function filterVehiculesByWord(vehicles: readonly Vehicle[], word: string): Vehicle[] {
+  const needle = word.toLowerCase();
+  return vehicles.filter((vehicle) => {
+    const name = typeof vehicle.matricule === 'string' ? vehicle.matricule : vehicle.alias;
+    return typeof name === 'string' ? name.toLowerCase().includes(needle) : needle === '';
+  });
+}
