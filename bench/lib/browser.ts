@@ -1,0 +1,149 @@
+/** Debian's Chromium driven through playwright-core, with the DevTools protocol at hand. */
+import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
+import { join } from 'node:path';
+import { CHROMIUM_ARGS, findChromium } from '../../e2e/chromium';
+
+/** The page script that records long tasks and taps and holds the baseline. */
+const PROBES_SCRIPT = join(__dirname, 'page-probes.js');
+
+/** The phone-sized window of the browser tests. */
+export const VIEWPORT = { width: 390, height: 844 };
+
+export function launchChromium(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: findChromium(),
+    headless: true,
+    args: [...CHROMIUM_ARGS, '--enable-precise-memory-info'],
+  });
+}
+
+export interface BenchPage {
+  context: BrowserContext;
+  page: Page;
+  cdp: CDPSession;
+  close(): Promise<void>;
+}
+
+/** A fresh context and page, with the page script that records long tasks and taps. */
+export async function openBenchPage(browser: Browser): Promise<BenchPage> {
+  const context = await browser.newContext({
+    ignoreHTTPSErrors: true,
+    viewport: VIEWPORT,
+    timezoneId: 'Africa/Tunis',
+    locale: 'fr-FR',
+    geolocation: { latitude: 36.8065, longitude: 10.1815, accuracy: 20 },
+    permissions: ['geolocation'],
+  });
+  await context.addInitScript({ path: PROBES_SCRIPT });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Performance.enable');
+  return {
+    context,
+    page,
+    cdp,
+    close: () => context.close(),
+  };
+}
+
+/** What the page script keeps on `window.__bench`. */
+export interface PageProbes {
+  longTasks: Array<[number, number]>;
+  taps: number[];
+}
+
+/** The longest long task that overlaps [from, to] (page times, ms); 0 when none reached 50 ms. */
+export async function longestTask(page: Page, from: number, to: number): Promise<number> {
+  return page.evaluate(
+    ([a, b]) =>
+      (window as unknown as { __bench: PageProbes }).__bench.longTasks
+        .filter(([start, duration]) => start + duration >= a && start <= b)
+        .reduce((max, [, duration]) => Math.max(max, duration), 0),
+    [from, to],
+  );
+}
+
+/** Main-thread busy time so far, ms (the renderer's task time from the DevTools protocol). */
+export async function mainThreadTime(cdp: CDPSession): Promise<number> {
+  const { metrics } = await cdp.send('Performance.getMetrics');
+  return (metrics.find((m) => m.name === 'TaskDuration')?.value ?? NaN) * 1000;
+}
+
+export interface MemoryReading {
+  /** JS heap in use after a full collection, bytes. */
+  heapUsed: number;
+  /** Every DOM node alive, attached or not. */
+  domNodes: number;
+  /** The nodes of the document, shadow roots included. */
+  documentNodes: number;
+  /** Elements alive with the given tag (after the collection). */
+  elementsAlive: number;
+}
+
+/** Collects garbage, then reads the heap, the DOM counters and the live elements of one tag. */
+export async function readMemory(cdp: CDPSession, tag: string): Promise<MemoryReading> {
+  await cdp.send('HeapProfiler.enable');
+  for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage');
+  const heap = await cdp.send('Runtime.getHeapUsage');
+  const counters = await cdp.send('Memory.getDOMCounters');
+  const { root } = await cdp.send('DOM.getDocument', { depth: -1, pierce: true });
+  const documentNodes = countNodes(root);
+  await cdp.send('DOM.disable');
+  const elementsAlive = await countLiveElements(cdp, tag);
+  return { heapUsed: heap.usedSize, domNodes: counters.nodes, documentNodes, elementsAlive };
+}
+
+interface DomNode {
+  children?: DomNode[];
+  shadowRoots?: DomNode[];
+  contentDocument?: DomNode;
+  templateContent?: DomNode;
+}
+
+function countNodes(node: DomNode): number {
+  let count = 1;
+  for (const child of node.children ?? []) count += countNodes(child);
+  for (const shadow of node.shadowRoots ?? []) count += countNodes(shadow);
+  if (node.contentDocument) count += countNodes(node.contentDocument);
+  if (node.templateContent) count += countNodes(node.templateContent);
+  return count;
+}
+
+/** Elements of the tag that are still reachable, in the document or not (`Runtime.queryObjects`). */
+export async function countLiveElements(cdp: CDPSession, tag: string): Promise<number> {
+  const proto = await cdp.send('Runtime.evaluate', { expression: 'HTMLElement.prototype', objectGroup: 'bench' });
+  const found = await cdp.send('Runtime.queryObjects', {
+    prototypeObjectId: proto.result.objectId!,
+    objectGroup: 'bench',
+  });
+  const counted = await cdp.send('Runtime.callFunctionOn', {
+    objectId: found.objects.objectId!,
+    functionDeclaration: `function (tag) { return this.filter((e) => e.localName === tag).length; }`,
+    arguments: [{ value: tag }],
+    returnByValue: true,
+    objectGroup: 'bench',
+  });
+  await cdp.send('Runtime.releaseObjectGroup', { objectGroup: 'bench' });
+  return counted.result.value as number;
+}
+
+/**
+ * Taps (mouse press and release through the DevTools protocol) at one point again and again,
+ * each tap waiting for the page to take the previous one, until `done` holds; gives the page
+ * times at which the taps were handled.
+ */
+export async function tapUntil(
+  page: Page,
+  cdp: CDPSession,
+  point: { x: number; y: number },
+  done: () => Promise<boolean>,
+  timeoutMs: number,
+): Promise<number[]> {
+  const end = Date.now() + timeoutMs;
+  while (Date.now() < end) {
+    await cdp.send('Input.dispatchMouseEvent', { type: 'mousePressed', ...point, button: 'left', clickCount: 1 });
+    await cdp.send('Input.dispatchMouseEvent', { type: 'mouseReleased', ...point, button: 'left', clickCount: 1 });
+    if (await done()) break;
+  }
+  return page.evaluate(() => (window as unknown as { __bench: PageProbes }).__bench.taps.slice());
+}
