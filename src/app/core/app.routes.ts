@@ -1,9 +1,12 @@
-import { Routes } from '@angular/router';
+import { NgModule } from '@angular/core';
+import { RouterModule, Routes } from '@angular/router';
+import { SigninComponent } from '../signin/signin.component';
 import { HoldingComponent } from './holding.component';
 
+/** The app's routes; no guard and no catch-all: an unknown path opens nothing. */
 export const appRoutes: Routes = [
   { path: '', redirectTo: '/signin', pathMatch: 'full' },
-  { path: 'signin', component: HoldingComponent },
+  { path: 'signin', component: SigninComponent },
   { path: 'client', component: HoldingComponent },
   { path: 'dashbord', component: HoldingComponent },
   { path: 'path', component: HoldingComponent },
@@ -11,3 +14,10 @@ export const appRoutes: Routes = [
   { path: 'mileage', component: HoldingComponent },
   { path: 'overspeed', component: HoldingComponent },
 ];
+
+/** The app's one router over `appRoutes`. */
+@NgModule({
+  imports: [RouterModule.forRoot(appRoutes)],
+  exports: [RouterModule],
+})
+export class AppRoutingModule {}

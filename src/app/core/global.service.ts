@@ -1,7 +1,12 @@
 import { Injectable } from '@angular/core';
 import { environment } from '../../environments/environment';
+import { isValidServerHost } from './server-host';
 
-/** The tracking server's host and every address built from it. */
+/**
+ * The tracking server's host and every address built from it. Only a host name or an
+ * address with an optional port is taken as host, so no outside text ever shapes the
+ * addresses that carry the user's token.
+ */
 @Injectable()
 export class GlobalService {
   servername: string = environment.defaultServerHost;
@@ -29,9 +34,17 @@ export class GlobalService {
     this.nominatim_dns = base + '/nominatim';
   }
 
-  setservername(host: string): void {
+  /**
+   * Makes `host` the server of every later request and image. Returns false, changing
+   * nothing, when `host` is not a host name or address with an optional port.
+   */
+  setservername(host: string): boolean {
+    if (!isValidServerHost(host)) {
+      return false;
+    }
     this.servername = host;
     this.updateUrl();
+    return true;
   }
 
   getservername(): string {

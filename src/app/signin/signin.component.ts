@@ -1,0 +1,260 @@
+import { HttpErrorResponse } from '@angular/common/http';
+import { NgStyle } from '@angular/common';
+import { ChangeDetectorRef, Component, OnInit } from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import { Router } from '@angular/router';
+import {
+  IonButton,
+  IonCol,
+  IonContent,
+  IonFooter,
+  IonIcon,
+  IonInput,
+  IonItem,
+  IonList,
+  IonRow,
+  IonSelect,
+  IonSelectOption,
+  IonToolbar,
+  PopoverController,
+  ToastController,
+} from '@ionic/angular';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { add } from 'ionicons/icons';
+import { environment } from '../../environments/environment';
+import { Credentials } from '../core/credentials';
+import { ADMIN_EXPIRED_TEXT, EditionSettings, editionSettings, storeBadgeLink } from '../core/editions';
+import { GlobalService } from '../core/global.service';
+import { CredentialStoreService } from '../core/platform/credential-store.service';
+import { isValidServerHost } from '../core/server-host';
+import { SigninService } from '../core/signin.service';
+import { CURRENT_USER_KEY, User, storedUser } from '../core/user';
+import { AddServerComponent } from './add-server.component';
+import { NewServer, readStoredServerList, usableServers } from './user-servers';
+
+/** Name of the protected-store entry holding the password of the last successful sign-in. */
+export const SAVED_PASSWORD = 'savedPassword';
+
+export const SIGNIN_FAILED_TEXT = 'Login ou mot de passe non valid !';
+
+/** Interface languages the app has tables for. */
+export type Language = 'fr' | 'en' | 'ar';
+
+const LANGUAGE_CONFIRMATIONS: Record<Language, string> = {
+  fr: 'Langue Français séléctionné',
+  en: 'Language English selected',
+  ar: 'اللغة العربية المختارة',
+};
+
+export function isLanguage(value: unknown): value is Language {
+  return value === 'fr' || value === 'en' || value === 'ar';
+}
+
+/** What an edition id outside the known ones gets: a plain page with no server of its own. */
+const NO_EDITION: EditionSettings = { logos: [], servers: [], expiredText: ADMIN_EXPIRED_TEXT };
+
+/**
+ * The sign-in screen. Signs in to the chosen server, and again by itself when a signed-in
+ * user is stored; lets the user add servers of their own and switch the language.
+ */
+@Component({
+  selector: 'app-sginin',
+  imports: [
+    FormsModule,
+    NgStyle,
+    IonContent,
+    IonList,
+    IonItem,
+    IonInput,
+    IonRow,
+    IonCol,
+    IonSelect,
+    IonSelectOption,
+    IonButton,
+    IonIcon,
+    IonFooter,
+    IonToolbar,
+    TranslatePipe,
+  ],
+  templateUrl: './signin.component.html',
+  styleUrl: './signin.component.scss',
+})
+export class SigninComponent implements OnInit {
+  version: string = environment.editionVersion;
+  mobile = 'true';
+  /** Host chosen in the server select; "" shows the placeholder. */
+  server = '';
+  newServers: NewServer[] = [];
+  credentials = new Credentials();
+  currentuser: User | null;
+
+  readonly edition: EditionSettings;
+  readonly storeLink: string | null;
+  readonly badgeImage = environment.store.badgeImage;
+
+  constructor(
+    private readonly router: Router,
+    private readonly toastController: ToastController,
+    private readonly popoverController: PopoverController,
+    readonly translate: TranslateService,
+    private readonly globalService: GlobalService,
+    private readonly signinService: SigninService,
+    private readonly credentialStore: CredentialStoreService,
+    private readonly changeDetector: ChangeDetectorRef,
+  ) {
+    addIcons({ add });
+    this.edition = editionSettings(this.version, environment) ?? NO_EDITION;
+    this.storeLink = this.edition.storePage ? storeBadgeLink(this.edition.storePage) : null;
+    this.currentuser = storedUser();
+    if (this.currentuser) {
+      void this.signInAgain(this.currentuser);
+    }
+  }
+
+  ngOnInit(): void {
+    const stored = localStorage.getItem('lang');
+    if (isLanguage(stored)) {
+      this.translate.setFallbackLang(stored);
+      this.translate.use(stored);
+    } else {
+      this.translate.use('fr');
+      this.translate.setFallbackLang('fr');
+      localStorage.setItem('lang', 'fr');
+    }
+  }
+
+  /** The automatic sign-in with the stored user name, the saved password and the stored server. */
+  private async signInAgain(user: User): Promise<void> {
+    const password = await this.credentialStore.get(SAVED_PASSWORD).catch(() => null);
+    this.credentials.username = typeof user.username === 'string' ? user.username : '';
+    this.credentials.password = password ?? '';
+    const stored = localStorage.getItem('server');
+    if (isValidServerHost(stored)) {
+      this.server = stored;
+      this.globalService.setservername(stored);
+    } else {
+      this.globalService.setservername(environment.defaultServerHost);
+    }
+    this.Signing();
+  }
+
+  Signing(): void {
+    localStorage.removeItem('id_token');
+    // The reply may come after the fields changed: keep what was sent.
+    const sent: Credentials = { username: this.credentials.username, password: this.credentials.password };
+    this.signinService.login(sent).subscribe({
+      next: (user) => this.signedIn(user, sent.password),
+      error: (error: unknown) => this.signInFailed(error),
+    });
+  }
+
+  private signedIn(user: User, password: string): void {
+    if (typeof user?.token !== 'string' || user.token === '') {
+      this.signInFailed(null);
+      return;
+    }
+    localStorage.setItem('id_token', user.token);
+    this.credentialStore.set(SAVED_PASSWORD, password).catch(() => {
+      console.warn('The password could not be kept for the next start');
+    });
+    localStorage.setItem(CURRENT_USER_KEY, JSON.stringify(user));
+    localStorage.setItem('server', this.globalService.getservername());
+    void this.router.navigate(['client']);
+    this.signinService.authState.next(true);
+    this.clearCredentials();
+  }
+
+  private signInFailed(error: unknown): void {
+    if (error instanceof HttpErrorResponse && error.status === 401) {
+      void this.displayStatus(this.edition.expiredText);
+    } else {
+      void this.displayError(SIGNIN_FAILED_TEXT);
+    }
+    this.clearCredentials();
+  }
+
+  private clearCredentials(): void {
+    this.credentials.username = '';
+    this.credentials.password = '';
+  }
+
+  /** A choice in the server select. */
+  chooseServer(value: unknown): void {
+    if (typeof value !== 'string' || value === this.server) {
+      return;
+    }
+    this.server = value;
+    this.updateservername();
+  }
+
+  updateservername(): void {
+    if (!isValidServerHost(this.server)) {
+      void this.displayError('Serveur non valide');
+      return;
+    }
+    localStorage.setItem('server', this.server);
+    this.globalService.setservername(this.server);
+  }
+
+  /** Runs on the tap that opens the select, before the select reads its choices. */
+  addServerOnClick(): void {
+    const list = readStoredServerList();
+    if (list !== null) {
+      this.newServers = usableServers(list);
+      // The select builds its dialog from the options in the page during this same tap.
+      this.changeDetector.detectChanges();
+    }
+  }
+
+  async addServer(event: Event): Promise<void> {
+    const popover = await this.popoverController.create({
+      component: AddServerComponent,
+      event,
+      translucent: true,
+      cssClass: 'addServerCss',
+    });
+    await popover.present();
+    const { role } = await popover.onDidDismiss();
+    // Only the role: what was typed stays out of the console.
+    console.log('Add-server popover closed:', typeof role === 'string' ? role : 'none');
+  }
+
+  switchLanguage(lang: Language): void {
+    this.translate.use(lang);
+    void this.languageConfirmationMessage(LANGUAGE_CONFIRMATIONS[lang]);
+    localStorage.setItem('lang', lang);
+  }
+
+  async languageConfirmationMessage(text: string): Promise<void> {
+    await this.toast(text, 'top');
+  }
+
+  /** Background of the page for the edition, or none. */
+  getMyStyles(): Record<string, string> | null {
+    if (!this.edition.background) {
+      return null;
+    }
+    return {
+      '--background': `#fff url("${this.edition.background}") no-repeat center center / cover`,
+    };
+  }
+
+  async displayError(text: string): Promise<void> {
+    await this.toast(text, 'bottom');
+  }
+
+  /** The expired-account message. */
+  async displayStatus(text: string): Promise<void> {
+    await this.toast(text, 'bottom');
+  }
+
+  goToPrivacyPolicy(): void {
+    // Not offered on this screen.
+  }
+
+  private async toast(message: string, position: 'top' | 'bottom'): Promise<void> {
+    const toast = await this.toastController.create({ message, duration: 2000, position });
+    await toast.present();
+  }
+}
