@@ -1,14 +1,16 @@
+import { DashboardComponent } from '../tracking/dashboard.component';
 import { NgModule } from '@angular/core';
 import { RouterModule, Routes } from '@angular/router';
 import { SigninComponent } from '../signin/signin.component';
+import { RealTimeComponent } from '../tracking/real-time.component';
 import { HoldingComponent } from './holding.component';
 
 /** The app's routes; no guard and no catch-all: an unknown path opens nothing. */
 export const appRoutes: Routes = [
   { path: '', redirectTo: '/signin', pathMatch: 'full' },
   { path: 'signin', component: SigninComponent },
-  { path: 'client', component: HoldingComponent },
-  { path: 'dashbord', component: HoldingComponent },
+  { path: 'client', component: RealTimeComponent },
+  { path: 'dashbord', component: DashboardComponent },
   { path: 'path', component: HoldingComponent },
   { path: 'stop', component: HoldingComponent },
   { path: 'mileage', component: HoldingComponent },

@@ -26,6 +26,8 @@ import { createMapServiceMock, MapServiceMock } from './map.service.mock';
 import { MapService } from './map.service';
 import { RealTimeWorkerService } from './real-time-worker.service';
 import { RtMarker } from './rt-marker';
+import { VehicleMarkerService } from './vehicle-marker';
+import { createVehicleMarkerServiceMock } from './vehicle-marker.mock';
 
 const TABLES: Record<string, TranslationObject> = {
   fr: { REALTIME: { working: 'En route' } },
@@ -109,6 +111,7 @@ describe('RealTimeWorkerService', () => {
         { provide: GeocodingService, useValue: geocoding },
         { provide: DataManagementService, useValue: data },
         { provide: MapService, useValue: mapService },
+        { provide: VehicleMarkerService, useValue: createVehicleMarkerServiceMock() },
       ],
     });
     // The sign-in screen has set the stored language before the worker is first used.
@@ -483,12 +486,13 @@ describe('RealTimeWorkerService', () => {
     });
   });
 
-  it('puts a merged vehicle on the map under its device id, and nothing for a position of 0', () => {
+  it('hands each merged vehicle to the marker drawing, with the worker as its context', () => {
     draw.mockRestore();
-    worker.trackRealTimeRecord(vehicle(1, 11), record(11, 1000, 36.8, 10.1));
-    worker.trackRealTimeRecord(vehicle(2, 22), record(22, 1000, 0, 10.1));
-    expect(mapService.rtMarkers.map((entry) => [entry.id, entry.value.getLatLng()])).toEqual([
-      [11, L.latLng(36.8, 10.1)],
-    ]);
+    const markers = TestBed.inject(VehicleMarkerService) as unknown as ReturnType<
+      typeof createVehicleMarkerServiceMock
+    >;
+    const merged = vehicle(1, 11);
+    worker.trackRealTimeRecord(merged, record(11, 1000, 36.8, 10.1));
+    expect(markers.updateMarker).toHaveBeenCalledWith(merged, worker);
   });
 });

@@ -1,7 +1,8 @@
-import { Injectable, NgZone } from '@angular/core';
+import { inject, Injectable, NgZone } from '@angular/core';
 import { InterpolatableTranslationObject, TranslateService } from '@ngx-translate/core';
 import L from 'leaflet';
 import { Subscription } from 'rxjs';
+import { environment } from '../../environments/environment';
 import { DataManagementService } from '../core/data-management.service';
 import { GeocodingService } from '../core/geocoding.service';
 import { GlobalService } from '../core/global.service';
@@ -25,6 +26,7 @@ import {
 } from './record-merge';
 import { RtMarker } from './rt-marker';
 import { countDevices, groupImageOfDevice, isInFilter } from './vehicle-filter';
+import { VehicleMarkerService } from './vehicle-marker';
 
 /** Time between two refreshes of every vehicle, in milliseconds. */
 export const REFRESH_PERIOD_MS = 20000;
@@ -61,6 +63,7 @@ export class RealTimeWorkerService {
   readonly popupOptions: L.PopupOptions = { className: 'realTimePopup' };
 
   private groupsLoaded?: Subscription;
+  private readonly vehicleMarkers = inject(VehicleMarkerService);
 
   constructor(
     public realTimeService: RealTimeService,
@@ -71,6 +74,7 @@ export class RealTimeWorkerService {
     public globalService: GlobalService,
     private zone: NgZone,
   ) {
+    if (environment.local) exposeRefreshMarks(this);
     this.translate.onLangChange.subscribe((event) => {
       this.translations = event.translations;
       try {
@@ -275,25 +279,9 @@ export class RealTimeWorkerService {
     }
   }
 
-  /**
-   * Stand-in until the vehicle markers get their icons by state and heading and their cards: puts
-   * a plain marker with a plain-text card at the vehicle's position.
-   */
+  /** Draws the vehicle's marker with its icon by state and heading, and its card as the popup. */
   updateMarker(vehicle: Vehicle): void {
-    const record = vehicle.realTimeRecord;
-    const lat = record?.coordinate?.lat;
-    const lng = record?.coordinate?.lng;
-    if (!record || !lat || !lng) return;
-    const card = document.createElement('div');
-    card.textContent = [this.dataManagementService.getVehiculeName(vehicle), record.geocoding]
-      .filter((part) => !!part)
-      .join(' - ');
-    const marker = L.marker([lat, lng]).bindPopup(card, this.popupOptions);
-    try {
-      this.mapService.updateRtMarker(new RtMarker(record.idRealTimeRecord, marker, PLAIN_ICON, 0), false);
-    } catch (error) {
-      console.warn('marker', error);
-    }
+    this.vehicleMarkers.updateMarker(vehicle, this);
   }
 
   isValidPoint(coordinate: Coordinate | null | undefined): boolean {
@@ -343,13 +331,52 @@ export class RealTimeWorkerService {
   }
 }
 
-/** Icon of the plain vehicle marker: the map library's own marker picture. */
-const PLAIN_ICON = L.icon({
-  iconUrl: 'assets/leaflet/marker-icon.png',
-  iconRetinaUrl: 'assets/leaflet/marker-icon-2x.png',
-  shadowUrl: 'assets/leaflet/marker-shadow.png',
-  iconSize: [25, 41],
-  iconAnchor: [12, 41],
-  popupAnchor: [1, -34],
-  shadowSize: [41, 41],
-});
+/**
+ * Timings of the refreshes, shown only by the `local` build on `window.__rtPerf` for the
+ * benchmarks: when the last records reply began to be handled, when its merge pass ended, the
+ * last marker update of that pass and of all time, and a way to run one refresh at once.
+ */
+export interface RefreshMarks {
+  replies: number;
+  replyAt: number;
+  mergedAt: number;
+  passLastMarkerAt: number;
+  lastMarkerAt: number;
+  markerUpdates: number;
+  refresh(): void;
+  markers(): readonly RtMarker[];
+  map(): L.Map | undefined;
+}
+
+function exposeRefreshMarks(worker: RealTimeWorkerService): void {
+  const inside = worker as unknown as { zone: NgZone; tick(): void; trackAll(records: RealTimeRecord[]): void };
+  const marks: RefreshMarks = {
+    replies: 0,
+    replyAt: 0,
+    mergedAt: 0,
+    passLastMarkerAt: 0,
+    lastMarkerAt: 0,
+    markerUpdates: 0,
+    // As the timer runs it: inside Angular's zone, so that the screen is brought up to date after.
+    refresh: () => inside.zone.run(() => inside.tick()),
+    markers: () => worker.mapService.rtMarkers,
+    map: () => worker.mapService.map,
+  };
+  const trackAll = inside.trackAll.bind(worker);
+  inside.trackAll = (records) => {
+    marks.replies++;
+    marks.replyAt = performance.now();
+    performance.mark('rt-records-reply');
+    trackAll(records);
+    marks.mergedAt = performance.now();
+    marks.passLastMarkerAt = marks.lastMarkerAt;
+    performance.mark('rt-records-merged');
+  };
+  const updateMarker = worker.updateMarker.bind(worker);
+  worker.updateMarker = (vehicle) => {
+    updateMarker(vehicle);
+    marks.lastMarkerAt = performance.now();
+    marks.markerUpdates++;
+  };
+  (window as unknown as { __rtPerf?: RefreshMarks }).__rtPerf = marks;
+}
