@@ -173,9 +173,9 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
       storage() {
         return page.evaluate(() => ({ ...localStorage }) as Record<string, string>);
       },
-      phone<T>() {
-        return page.evaluate(() =>
-          JSON.parse(JSON.stringify((window as unknown as { __phone?: unknown }).__phone ?? {})),
+      phone<T>(): Promise<T> {
+        return page.evaluate(
+          () => JSON.parse(JSON.stringify((window as unknown as { __phone?: unknown }).__phone ?? {})) as T,
         );
       },
     } as AppDriver;
