@@ -1,8 +1,16 @@
 import { NgZone } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
+import { PopoverController } from '@ionic/angular';
 import L from 'leaflet';
+import { createDataManagementServiceMock, DataManagementServiceMock } from '../core/data-management.service.mock';
+import { DataManagementService } from '../core/data-management.service';
 import { GlobalService } from '../core/global.service';
+import { PoiGroup } from '../core/records/poi-group';
+import { PointInterest } from '../core/records/point-interest';
+import { createSigninServiceMock, SigninServiceMock } from '../core/signin.service.mock';
+import { SigninService } from '../core/signin.service';
 import { MapService } from './map.service';
+import { PointInterestComponent } from './point-interest.component';
 import { ReplayMarker } from './replay-marker';
 import { RtMarker } from './rt-marker';
 
@@ -347,6 +355,256 @@ describe('MapService', () => {
     it('builds no replay marker for a line without points', () => {
       service.makeAnimatedMarker(L.polyline([]), [], 'simulation');
       expect(service.animatedMarker).toBeUndefined();
+    });
+  });
+});
+
+describe('MapService points of interest', () => {
+  let service: MapService;
+  let map: L.Map;
+  let data: DataManagementServiceMock;
+  let signin: SigninServiceMock;
+  let popovers: { create: ReturnType<typeof vi.fn> };
+
+  const POI_DIR = 'https://track.ondrel.example/images/poi/';
+
+  function point(id: number, lat: number, extra: Partial<PointInterest> = {}): PointInterest {
+    return {
+      idPointInterest: id,
+      name: `P${id}`,
+      address: `Rue ${id}`,
+      coordinate: { lat, lng: 10.1 },
+      ray: 100,
+      imageUri: 'marker2.png',
+      ...extra,
+    } as PointInterest;
+  }
+
+  const square = [
+    { lat: 36.9, lng: 10.2 },
+    { lat: 36.91, lng: 10.2 },
+    { lat: 36.91, lng: 10.21 },
+  ];
+
+  function openMap(id = 'rtMap'): L.Map {
+    mapElement(id);
+    service.initMap(null, id);
+    return service.map!;
+  }
+
+  /** Where each point marker is shown: in a cluster group (by group id), straight on the map, or nowhere. */
+  function placeOf(marker: L.Marker): string {
+    for (const [id, cluster] of service.poiCluster.mapMarkerclusterPoi) {
+      if (cluster.hasLayer(marker)) return `cluster ${id}`;
+    }
+    return map.hasLayer(marker) ? 'map' : 'hidden';
+  }
+
+  function shown(): Record<string, string> {
+    return Object.fromEntries(
+      service.markersPoi.map((marker) => [
+        (marker.getPopup()!.getContent() as HTMLElement).querySelector('strong')!.textContent,
+        placeOf(marker),
+      ]),
+    );
+  }
+
+  beforeEach(() => {
+    localStorage.clear();
+    data = createDataManagementServiceMock();
+    signin = createSigninServiceMock();
+    popovers = { create: vi.fn(() => Promise.resolve({ present: () => Promise.resolve() })) };
+    TestBed.configureTestingModule({
+      providers: [
+        GlobalService,
+        { provide: DataManagementService, useValue: data },
+        { provide: SigninService, useValue: signin },
+        { provide: PopoverController, useValue: popovers },
+      ],
+    });
+    service = TestBed.inject(MapService);
+  });
+
+  afterEach(() => {
+    vi.restoreAllMocks();
+    map?.remove();
+    document.body.innerHTML = '';
+  });
+
+  describe('drawing tool', () => {
+    const toolbarButtons = () =>
+      Array.from(document.querySelectorAll('.leaflet-pm-toolbar .leaflet-buttons-control-button')).filter(
+        (button) => (button.parentElement as HTMLElement).style.display !== 'none',
+      );
+
+    it.each([
+      ['a plain user', false, false, 0],
+      ['a root user', true, false, 1],
+      ['a "ROLE_POI" user', false, true, 1],
+    ])('gives %s the marker tool only when entitled', (_user, root, role, tools) => {
+      signin.isRootAdmin.mockReturnValue(root);
+      signin.isHasRole.mockImplementation((name) => role && name === 'ROLE_POI');
+      map = openMap();
+      expect(toolbarButtons().length).toBe(tools);
+      expect(document.querySelectorAll('.leaflet-pm-icon-marker').length).toBe(tools);
+    });
+
+    it('gives no report map a drawing tool', () => {
+      signin.isRootAdmin.mockReturnValue(true);
+      map = openMap('pathMap');
+      expect(document.querySelector('.leaflet-pm-toolbar')).toBeNull();
+    });
+
+    it('places its marker with the small map-marker image and opens the new-point popover there', async () => {
+      signin.isRootAdmin.mockReturnValue(true);
+      map = openMap();
+      map.pm.enableDraw('Marker');
+      const hint = document.querySelector<HTMLImageElement>(
+        'img.leaflet-marker-icon[src$="assets/img/map-marker.png"]',
+      );
+      expect([hint?.style.width, hint?.style.height, hint?.style.marginLeft, hint?.style.marginTop]).toEqual([
+        '20px',
+        '20px',
+        '-10px',
+        '-10px',
+      ]);
+      map.fire('click', { latlng: L.latLng(36.8, 10.18) });
+      await Promise.resolve();
+      expect(popovers.create).toHaveBeenCalledTimes(1);
+      const options = popovers.create.mock.calls[0][0];
+      expect(options).toEqual({
+        component: PointInterestComponent,
+        cssClass: 'addPoiPopover',
+        componentProps: { latPoi: 36.8, lngPoi: 10.18 },
+      });
+      expect(service.drawnItems!.getLayers()).toEqual([]);
+      const left: L.Marker[] = [];
+      map.eachLayer((layer) => {
+        if (layer instanceof L.Marker) left.push(layer);
+      });
+      expect(left).toEqual([]);
+    });
+  });
+
+  describe('toggle', () => {
+    beforeEach(() => {
+      map = openMap();
+      map.setView([36.8, 10.1], 17, { animate: false });
+    });
+
+    it('clusters the points of known groups under their badges and draws the others alone, then hides them all', () => {
+      const shared = point(1, 36.8);
+      data.groupsPoi.push(
+        {
+          id: 1,
+          markerUrl: 'red_g.png',
+          pointInterests: [shared, point(2, 36.81, { type: 'POLYGON', decode: square })],
+        },
+        {
+          id: 7,
+          markerUrl: 'yellow_x.png',
+          pointInterests: [point(3, 36.82, { type: 'POLYGON', decode: square }), point(4, 36.83)],
+        },
+        { id: 8, pointInterests: [point(5, 36.84)] } as PoiGroup,
+        { id: 9, markerUrl: 'green_g.png' } as PoiGroup,
+        { id: 0, markerUrl: 'green_g.png', pointInterests: [point(6, 36.85)] },
+      );
+      data.pointInterests = [{ ...shared }, point(4, 36.83), point(10, 36.86), point(11, NaN), point(12, 36.87)];
+      vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+
+      service.drawPointInterests();
+
+      expect(service.poisInMap).toBe(true);
+      expect(shown()).toEqual({
+        P1: 'cluster 1',
+        P2: 'cluster 1',
+        P3: 'hidden',
+        P4: 'hidden',
+        P5: 'hidden',
+        P6: 'map',
+        P10: 'map',
+        P12: 'map',
+      });
+      expect([...service.poiCluster.mapMarkerclusterPoi.keys()]).toEqual([1, 9, 0]);
+      expect(map.hasLayer(service.poiCluster.mapMarkerclusterPoi.get(1)!)).toBe(true);
+      expect(service.polygonsPoi.map((polygon) => map.hasLayer(polygon))).toEqual([true, true]);
+      const options = service.poiCluster.mapMarkerclusterPoi.get(1)!.options as L.MarkerClusterGroupOptions;
+      const badge = options.iconCreateFunction!({ getChildCount: () => 2 } as L.MarkerCluster) as L.DivIcon;
+      expect((badge.options.html as HTMLElement).style.backgroundImage).toContain(POI_DIR + 'blue_g.png');
+
+      const clusters = [...service.poiCluster.mapMarkerclusterPoi.values()];
+      const markers = [...service.markersPoi];
+      const polygons = [...service.polygonsPoi];
+      service.drawPointInterests();
+
+      expect(service.poisInMap).toBe(false);
+      expect([service.markersPoi, service.polygonsPoi, service.poiCluster.mapMarkerclusterPoi.size]).toEqual([
+        [],
+        [],
+        0,
+      ]);
+      expect([...clusters, ...markers, ...polygons].some((layer) => map.hasLayer(layer))).toBe(false);
+    });
+
+    it('gives each point its own icon, opens its popup on hover and zooms to it on a tap', () => {
+      data.pointInterests = [point(10, 36.8, { imageUri: 'flag1.png' })];
+      service.drawPointInterests();
+      const [marker] = service.markersPoi;
+      const icon = marker.getIcon() as L.Icon;
+      expect([icon.options.iconUrl, icon.options.iconAnchor, icon.options.popupAnchor, icon.options.iconSize]).toEqual([
+        POI_DIR + 'flag1.png',
+        [-2, 10],
+        [10, -25],
+        undefined,
+      ]);
+      map.setView([34, 9], 8, { animate: false });
+      marker.fire('mouseover');
+      expect(marker.isPopupOpen()).toBe(true);
+      marker.fire('click');
+      expect(map.getZoom()).toBe(17);
+      expect(map.getCenter().lat).toBeCloseTo(36.8, 5);
+    });
+
+    it('draws every loaded point alone before the groups have arrived', () => {
+      data.pointInterests = [point(10, 36.8), point(11, 36.81)];
+      service.drawPointInterests();
+      expect(shown()).toEqual({ P10: 'map', P11: 'map' });
+    });
+
+    it('keeps the grouped points drawn but counts them hidden while the points are not loaded', () => {
+      data.groupsPoi.push({ id: 1, markerUrl: 'mono_g.png', pointInterests: [point(1, 36.8)] });
+      data.pointInterests = null;
+      vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      service.drawPointInterests();
+      expect(shown()).toEqual({ P1: 'cluster 1' });
+      expect(service.poisInMap).toBe(false);
+      expect(console.error).toHaveBeenCalled();
+    });
+
+    it('only forgets the points drawn on a previous map at the first press after a new map', () => {
+      data.pointInterests = [point(10, 36.8)];
+      service.drawPointInterests();
+      map.remove();
+      map = openMap();
+      service.drawPointInterests();
+      expect([service.poisInMap, service.markersPoi.length]).toEqual([false, 0]);
+      service.drawPointInterests();
+      expect(shown()).toEqual({ P10: 'map' });
+    });
+
+    it.each([
+      ['a polygon', 'POLYGON', 36.801, 17],
+      ['a point', undefined, 36.85, 12],
+    ])('shows %s alone with its popup open, north of it', (_case, type, lat, zoom) => {
+      data.pointInterests = [point(10, 36.7)];
+      service.drawPointInterests();
+      // far enough for the view to be set at once, not panned over frames
+      map.setView([34, 9], 6, { animate: false });
+      service.displayPointPolygon(point(20, 36.8, { type, decode: square }));
+      expect(shown()).toEqual({ P20: 'map' });
+      expect(service.markersPoi[0].isPopupOpen()).toBe(true);
+      expect(map.getZoom()).toBe(zoom);
+      expect(map.getCenter().lat).toBeCloseTo(lat, 3);
     });
   });
 });

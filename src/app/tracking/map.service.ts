@@ -1,8 +1,14 @@
-import { EventEmitter, Injectable, NgZone } from '@angular/core';
+import { EventEmitter, Injectable, Injector, NgZone } from '@angular/core';
+import { PopoverController } from '@ionic/angular';
 import L from 'leaflet';
 import 'leaflet.markercluster';
+import '@geoman-io/leaflet-geoman-free';
 import { environment } from '../../environments/environment';
+import { DataManagementService } from '../core/data-management.service';
 import { GlobalService } from '../core/global.service';
+import { PoiCluster } from '../core/records/poi-cluster';
+import { PointInterest } from '../core/records/point-interest';
+import { SigninService } from '../core/signin.service';
 import {
   BASE_LAYER_MAX_ZOOM,
   BASE_LAYER_STORAGE_KEY,
@@ -10,6 +16,16 @@ import {
   chooseBaseLayer,
   DEFAULT_BASE_LAYER,
 } from './base-layers';
+import { PointInterestComponent } from './point-interest.component';
+import {
+  groupedPointIds,
+  poiBadgeOf,
+  poiBadgeUrl,
+  poiClusterIcon,
+  poiPopupContent,
+  pointsOf,
+  polygonVertices,
+} from './poi-layers';
 import { ReplayMarker, ReplayTrackPoint, replayPopupContent, trackPointAt } from './replay-marker';
 import { RtMarker } from './rt-marker';
 
@@ -20,6 +36,12 @@ export interface Located {
 
 /** Vehicle markers are never clustered from this zoom level on. */
 export const NO_CLUSTERING_ZOOM = 16;
+
+/** The authority that lets a user who is not root add points of interest. */
+export const POI_ROLE = 'ROLE_POI';
+
+/** Zoom of the view on a tapped point of interest. */
+const POI_ZOOM = 17;
 
 /** Corners of the box around the usable positions (latitude and longitude both non-zero), or null. */
 export function recordsBox(records: readonly Located[]): [[number, number], [number, number]] | null {
@@ -68,8 +90,12 @@ export class MapService {
   circles: L.Circle[] = [];
   markersPoi: L.Marker[] = [];
   polygonsPoi: L.Polygon[] = [];
+  /** The cluster group of each point-of-interest group with a known marker prefix. */
+  poiCluster = new PoiCluster();
   /** True while the points of interest are shown on the map. */
   poisInMap = false;
+  /** The layer group of the drawing tool of the last real-time map. */
+  drawnItems: L.FeatureGroup | undefined;
 
   animatedMarker: ReplayMarker | undefined;
   /** True while a replay runs. */
@@ -85,6 +111,7 @@ export class MapService {
   constructor(
     private globalService: GlobalService,
     private zone: NgZone,
+    private injector: Injector,
   ) {
     this.baseMaps = {};
     for (const def of baseLayerDefs(environment.tileHosts)) {
@@ -149,11 +176,47 @@ export class MapService {
   }
 
   /**
-   * Hook of map creation for the points-of-interest drawing tool of the real-time map; left empty
-   * here and filled by the points-of-interest work.
+   * The drawing tool of the real-time map: a layer group for drawn items and, for root users and
+   * holders of "ROLE_POI", a toolbar with the marker tool alone. A marker placed with it opens the
+   * new-point popover at its position; the marker itself does not stay on the map.
    */
-  addPoiDrawingTool(_map: L.Map): void {
-    // filled by the points-of-interest work
+  addPoiDrawingTool(map: L.Map): void {
+    const drawnItems = L.featureGroup().addTo(map);
+    this.drawnItems = drawnItems;
+    const signin = this.injector.get(SigninService);
+    if (!signin.isRootAdmin() && !signin.isHasRole(POI_ROLE)) return;
+    map.pm.setLang(localStorage.getItem('lang') === 'en' ? 'en' : 'fr');
+    map.pm.setGlobalOptions({
+      layerGroup: drawnItems,
+      continueDrawing: false,
+      markerEditable: false,
+      markerStyle: {
+        draggable: false,
+        icon: L.icon({ iconUrl: 'assets/img/map-marker.png', iconSize: [20, 20], iconAnchor: [10, 10] }),
+      },
+    });
+    map.pm.addControls({
+      position: 'topleft',
+      drawMarker: true,
+      drawCircleMarker: false,
+      drawPolyline: false,
+      drawRectangle: false,
+      drawPolygon: false,
+      drawCircle: false,
+      drawText: false,
+      editMode: false,
+      dragMode: false,
+      cutPolygon: false,
+      removalMode: false,
+      rotateMode: false,
+    });
+    map.on('pm:create', (event) => {
+      const layer = event.layer as L.Marker;
+      drawnItems.removeLayer(layer);
+      layer.remove();
+      const { lat, lng } = layer.getLatLng();
+      this.zone.run(() => void this.addPoiPopover(lat, lng));
+    });
   }
 
   /** Makes the map re-read the size of its element, 100 ms from now. */
@@ -185,6 +248,30 @@ export class MapService {
       });
     } catch (error) {
       console.error('cluster', error);
+    }
+  }
+
+  /** Takes every point-of-interest cluster group off the map and forgets them. */
+  removePoiClusters(): void {
+    this.takeOff([...this.poiCluster.mapMarkerclusterPoi.values()]);
+    this.poiCluster.mapMarkerclusterPoi.clear();
+  }
+
+  /**
+   * New cluster groups of points of interest: one per group of `groupsPoi` whose `markerUrl`
+   * begins with a known prefix, with that prefix's badge from the build's default server. Groups
+   * without a known prefix (or without a `markerUrl`) get none.
+   */
+  intPoiClusters(): void {
+    this.poiCluster = new PoiCluster();
+    for (const group of this.dataManagementService.groupsPoi ?? []) {
+      const badge = poiBadgeOf(group?.markerUrl);
+      if (!badge) continue;
+      const badgeUrl = poiBadgeUrl(environment.defaultServerHost, badge);
+      this.poiCluster.mapMarkerclusterPoi.set(
+        group.id,
+        L.markerClusterGroup({ iconCreateFunction: (cluster) => poiClusterIcon(badgeUrl, cluster.getChildCount()) }),
+      );
     }
   }
 
@@ -256,6 +343,23 @@ export class MapService {
   addMarker(marker: L.Marker): void {
     this.markers.push(marker);
     this.withMap((map) => marker.addTo(map));
+  }
+
+  /**
+   * Lists a point-of-interest marker and shows it: in its group's cluster group (put on the map)
+   * for a group id other than 0, else straight on the map. A marker of a group without a cluster
+   * group is listed but not shown.
+   */
+  addMarkerPoi(marker: L.Marker, groupId: number | null | undefined): void {
+    this.markersPoi.push(marker);
+    if (groupId) {
+      const cluster = this.poiCluster.mapMarkerclusterPoi.get(groupId);
+      if (!cluster) return;
+      cluster.addLayer(marker);
+      this.withMap((map) => map.addLayer(cluster));
+    } else {
+      this.withMap((map) => marker.addTo(map));
+    }
   }
 
   removeMarkersPoiFromMap(): void {
@@ -356,6 +460,79 @@ export class MapService {
     });
   }
 
+  /**
+   * One point of interest shown alone with its popup open: the view 0.001 degree north of it at
+   * zoom 17 for a polygon, 0.05 degree north of it at zoom 12 otherwise.
+   */
+  displayPointPolygon(point: PointInterest): void {
+    this.removeMarkersPoiFromMap();
+    this.removePolygonsPoiFromMap();
+    this.removePoiClusters();
+    this.drawPointInterest(point, 0);
+    // The popup first, so that its own panning does not move the view set after it.
+    this.markersPoi[this.markersPoi.length - 1]?.openPopup();
+    const polygon = point.type === 'POLYGON';
+    const { lat, lng } = point.coordinate;
+    this.withMap((map) => map.setView([lat + (polygon ? 0.001 : 0.05), lng], polygon ? 17 : 12));
+  }
+
+  /**
+   * Shows every point of interest when they are hidden, hides them when they are shown. Grouped
+   * points go into their group's cluster group, the others straight on the map; a point that
+   * fails to draw is skipped. While the points themselves are not loaded, the grouped ones are
+   * drawn and the points count as hidden.
+   */
+  drawPointInterests(): void {
+    this.removeMarkersPoiFromMap();
+    this.removePolygonsPoiFromMap();
+    this.removeCirclesFromMap();
+    this.removePoiClusters();
+    if (this.poisInMap) {
+      this.poisInMap = false;
+      return;
+    }
+    this.intPoiClusters();
+    const groups = this.dataManagementService.groupsPoi ?? [];
+    for (const group of groups) {
+      for (const point of pointsOf(group)) this.drawSafely(point, group.id);
+    }
+    const points = this.dataManagementService.pointInterests;
+    if (!Array.isArray(points)) {
+      console.error('poi', new Error('the points of interest are not loaded'));
+      return;
+    }
+    const grouped = groupedPointIds(groups);
+    for (const point of points) {
+      if (!grouped.has(point?.idPointInterest)) this.drawSafely(point, 0);
+    }
+    this.poisInMap = true;
+  }
+
+  /**
+   * Draws one point of interest: its polygon for a "POLYGON" point, and a marker with its own icon
+   * and a popup of its name and address, which opens when the pointer passes over it; a tap sets
+   * the view on the point at zoom 17. Group id 0 puts the marker straight on the map.
+   */
+  drawPointInterest(point: PointInterest, groupId: number): void {
+    const content = poiPopupContent(point);
+    if (point.type === 'POLYGON') this.addPolygonPoi(L.polygon(polygonVertices(point)));
+    const { lat, lng } = point.coordinate;
+    if (typeof lat !== 'number' || typeof lng !== 'number' || !isFinite(lat) || !isFinite(lng)) {
+      throw new TypeError(`point of interest ${String(point.idPointInterest)} has no position`);
+    }
+    const marker = L.marker([lat, lng], {
+      icon: L.icon({
+        iconUrl: this.imagesPOIDir + encodeURIComponent(String(point.imageUri ?? '')),
+        iconAnchor: [-2, 10],
+        popupAnchor: [10, -25],
+      }),
+    });
+    marker.bindPopup(content);
+    marker.on('click', () => this.withMap((map) => map.setView([lat, lng], POI_ZOOM)));
+    marker.on('mouseover', () => marker.openPopup());
+    this.addMarkerPoi(marker, groupId);
+  }
+
   /** Pans the map to the position without changing the zoom. */
   centerMapMarker(lat: number, lng: number): void {
     this.withMap((map) => map.panTo([lat, lng]));
@@ -367,6 +544,19 @@ export class MapService {
 
   removePolylineDecorator(decorator: L.Layer): void {
     this.takeOff([decorator]);
+  }
+
+  /**
+   * Opens the new-point popover at a position. Nothing is read back when it closes: a saved point
+   * is in the loaded points already.
+   */
+  async addPoiPopover(lat: number, lng: number): Promise<void> {
+    const popover = await this.injector.get(PopoverController).create({
+      component: PointInterestComponent,
+      cssClass: 'addPoiPopover',
+      componentProps: { latPoi: lat, lngPoi: lng },
+    });
+    await popover.present();
   }
 
   /** Writes each vertex as its latitude, a comma, its longitude and a semicolon. */
@@ -419,6 +609,19 @@ export class MapService {
     marker.on('move', refresh);
     refresh();
     this.animatedMarker = marker;
+  }
+
+  /** Looked up when first needed, so that making the map service makes no data service. */
+  private get dataManagementService(): DataManagementService {
+    return this.injector.get(DataManagementService);
+  }
+
+  private drawSafely(point: PointInterest, groupId: number): void {
+    try {
+      this.drawPointInterest(point, groupId);
+    } catch (error) {
+      console.warn('poi', error);
+    }
   }
 
   private drawTrail(held: RtMarker, entry: RtMarker): void {

@@ -1,0 +1,324 @@
+import type { Locator, Page } from '@playwright/test';
+import { type AppDriver, expect, test } from './fixtures';
+
+/** Signs in and waits for the real-time screen with its vehicle list loaded. */
+async function signedIn(app: AppDriver, user = 'demo'): Promise<Page> {
+  await app.open('/');
+  await app.signIn(user);
+  await expect(app.page).toHaveURL(/\/client$/);
+  await expect(app.page.locator('.rt-group').first()).toBeAttached();
+  // The start-up toast lies over the bottom of the screen for its first seconds.
+  await expect(app.page.locator('ion-toast')).toHaveCount(0);
+  return app.page;
+}
+
+const panel = (page: Page) => page.locator('app-pull-up-panel');
+const title = (page: Page) => page.locator('.rt-panel-title');
+const group = (page: Page, name: string) => page.locator('.rt-group').filter({ hasText: name });
+const row = (page: Page, matricule: string) =>
+  page
+    .locator('.rt-vehicle')
+    .filter({ has: page.locator('.rt-matricule', { hasText: new RegExp(`^\\s*${matricule}\\s*$`) }) });
+/** The registrations of the rows that show: those of open groups, in their order. */
+const shownRows = (scope: Locator) =>
+  scope
+    .locator('.rt-vehicle')
+    .evaluateAll((rows) =>
+      rows
+        .filter((row) => (row.closest('.expand-wrapper') as HTMLElement).getBoundingClientRect().height > 0)
+        .map((row) => row.querySelector('.rt-matricule')!.textContent!.trim()),
+    );
+
+async function expand(page: Page): Promise<void> {
+  await title(page).click();
+  await expect(panel(page)).toHaveClass(/expanded/);
+}
+
+async function openGroup(page: Page, name: string): Promise<void> {
+  await group(page, name).locator('.rt-group-header').click();
+  await expect(group(page, name).locator('.rt-group-arrow')).toHaveAttribute('name', 'arrow-up');
+}
+
+/** The zoom level of the tiles that the map shows. */
+async function tileZoom(page: Page): Promise<number> {
+  const src = await page.locator('#rtMap img.leaflet-tile').last().getAttribute('src');
+  return Number(/\/hot\/(\d+)\//.exec(src ?? '')?.[1]);
+}
+
+/** The picture of the vehicle marker nearest to the middle of the map. */
+async function markerAtCentre(page: Page): Promise<string> {
+  return page.locator('#rtMap').evaluate((map) => {
+    const box = map.getBoundingClientRect();
+    const [cx, cy] = [box.left + box.width / 2, box.top + box.height / 2];
+    let best = { distance: Infinity, src: '' };
+    for (const icon of Array.from(
+      map.querySelectorAll<HTMLImageElement>('.leaflet-marker-pane img.leaflet-marker-icon'),
+    )) {
+      const r = icon.getBoundingClientRect();
+      const distance = Math.hypot(r.left + r.width / 2 - cx, r.top + r.height / 2 - cy);
+      if (distance < best.distance) best = { distance, src: icon.getAttribute('src') ?? '' };
+    }
+    return best.src;
+  });
+}
+
+/** The open vehicle card; of one vehicle when a registration is given (a closing card fades out a while). */
+const cardPopup = (page: Page, matricule?: string) =>
+  matricule
+    ? page.locator('.leaflet-popup.realTimePopup').filter({ has: page.locator('.matricule', { hasText: matricule }) })
+    : page.locator('.leaflet-popup.realTimePopup');
+const trackLines = (page: Page) => page.locator('#rtMap path.leaflet-interactive[stroke="#0031D9"]');
+const closeControl = (page: Page) => page.locator('ion-fab.rt-close');
+const backControl = (page: Page) => page.locator('ion-fab.rt-back');
+
+test.describe('vehicle list', () => {
+  test('lists the groups with their counts and the vehicles in natural order, with driver, place, time and speed', async ({
+    app,
+  }) => {
+    const page = await signedIn(app);
+    await expand(page);
+    await expect(page.locator('.rt-group-name')).toHaveText([
+      'Direction Tunis (9)',
+      'Livraison Sahel (8)',
+      'Transport Sfax (7)',
+      'Chantiers Sud (7)',
+    ]);
+    await expect.poll(() => shownRows(page.locator('body'))).toEqual([]);
+
+    await openGroup(page, 'Direction Tunis');
+    await expect
+      .poll(() => shownRows(group(page, 'Direction Tunis')))
+      .toEqual([
+        '2 TU 1234',
+        '112 TU 6605',
+        '123 TU 7381',
+        '173 TU 6056',
+        '210 TU 5102',
+        '248 TU 1434',
+        '250 TU 8807',
+        'AB-12',
+        'ab-3',
+      ]);
+    const moving = row(page, '2 TU 1234');
+    await expect(moving.locator('.rt-driver')).toHaveText('Ahmed Jebali');
+    await expect(moving.locator('.rt-place-text')).toHaveText(/\S/);
+    await expect(moving.locator('.rt-time')).toHaveText('24-12 09:59');
+    await expect(moving.locator('.rt-speed')).toHaveText('95 km/h');
+    await expect(moving.locator('.rt-gauge')).toHaveCSS('color', 'rgb(16, 220, 96)');
+
+    // A device that reports no position.
+    const lost = row(page, '123 TU 7381');
+    await expect(lost.locator('.rt-place')).toHaveText('Aucuneinfo');
+    await expect(lost.locator('.rt-no-info')).toBeVisible();
+    await expect(lost.locator('.rt-time')).toHaveText('23-12 04:00');
+    await expect(lost.locator('.rt-speed')).toHaveText('0 km/h');
+    await expect(lost.locator('.rt-gauge')).toHaveCSS('color', 'rgb(240, 65, 65)');
+    await expect(row(page, '210 TU 5102').locator('.rt-driver')).toHaveText('Ben Salah');
+
+    await openGroup(page, 'Transport Sfax');
+    await expect
+      .poll(() => shownRows(group(page, 'Transport Sfax')))
+      .toEqual(['105 TU 9415', '123TU4567', '125 TU 7781', '172 TU 6525', '216 TU 3338', 'RS 31079', '']);
+    await expect(row(page, '172 TU 6525').locator('.rt-driver')).toHaveText('Non identifié');
+    await expect(row(page, '105 TU 9415').locator('.rt-time')).toHaveText('21-12 09:30');
+    // A vehicle whose device is not followed live never gets a record of its own.
+    const unfollowed = row(page, '216 TU 3338');
+    await expect(unfollowed.locator('.rt-place')).toHaveText('Aucuneinfo');
+    await expect(unfollowed.locator('.rt-time')).toHaveText('');
+
+    await openGroup(page, 'Livraison Sahel');
+    await expect(row(page, '224 TU 8882').locator('.rt-driver')).toHaveText('anonyme');
+    expect(app.consoleErrors).toEqual([]);
+  });
+
+  test('search opens every group and lists only the matching registrations; clearing it lists them all again', async ({
+    app,
+  }) => {
+    const page = await signedIn(app);
+    await expand(page);
+    const search = page.locator('.rt-search input');
+    await search.fill('ab');
+    await expect(page.locator('.rt-group-arrow[name="arrow-up"]')).toHaveCount(4);
+    await expect.poll(() => shownRows(group(page, 'Direction Tunis'))).toEqual(['AB-12', 'ab-3']);
+    await expect.poll(() => shownRows(group(page, 'Chantiers Sud'))).toEqual(['AB-12']);
+    await expect.poll(() => shownRows(group(page, 'Livraison Sahel'))).toEqual([]);
+    await expect(group(page, 'Livraison Sahel').locator('.rt-group-name')).toHaveText('Livraison Sahel (8)');
+
+    await search.fill('');
+    await expect.poll(async () => (await shownRows(page.locator('body'))).length).toBe(31);
+    await expect(page.locator('.rt-group-arrow[name="arrow-up"]')).toHaveCount(4);
+  });
+
+  test('a row tap moves the map to the vehicle, opens its card, collapses the panel and marks the row; a second tap clears the selection', async ({
+    app,
+  }) => {
+    const page = await signedIn(app);
+    await expand(page);
+    await openGroup(page, 'Direction Tunis');
+    await row(page, '2 TU 1234').click();
+
+    await expect(panel(page)).not.toHaveClass(/expanded/);
+    await expect(title(page).locator('ion-icon')).toHaveAttribute('name', 'arrow-up');
+    await expect.poll(() => tileZoom(page)).toBe(17);
+    await expect(cardPopup(page, '2 TU 1234')).toBeVisible();
+    await expect(closeControl(page)).toBeVisible();
+    await expect(backControl(page)).toHaveCount(0);
+
+    await expand(page);
+    // The tap reached the group card too, which closed.
+    await expect(group(page, 'Direction Tunis').locator('.rt-group-arrow')).toHaveAttribute('name', 'arrow-down');
+    await expect(page.locator('ion-fab, .rt-poi-toggle')).toHaveCount(0);
+    await openGroup(page, 'Direction Tunis');
+    await expect(row(page, '2 TU 1234')).toHaveClass(/activeRT/);
+    await expect(page.locator('.rt-vehicle.activeRT')).toHaveCount(1);
+
+    await row(page, '2 TU 1234').click();
+    await expect(closeControl(page)).toHaveCount(0);
+    await expand(page);
+    await openGroup(page, 'Direction Tunis');
+    await expect(page.locator('.rt-vehicle.activeRT')).toHaveCount(0);
+  });
+
+  test('the panel follows a drag of its title bar', async ({ app }) => {
+    const page = await signedIn(app);
+    const box = (await title(page).boundingBox())!;
+    const x = box.x + box.width / 2;
+    await page.mouse.move(x, box.y + box.height / 2);
+    await page.mouse.down();
+    for (const y of [700, 500, 300, 200]) await page.mouse.move(x, y, { steps: 4 });
+    await page.mouse.up();
+    await expect(panel(page)).toHaveClass(/expanded/);
+    await expect(title(page).locator('ion-icon')).toHaveAttribute('name', 'arrow-down');
+    await expect(page.locator('.rt-search')).toBeVisible();
+  });
+});
+
+test.describe('live map', () => {
+  test('shows each vehicle with the icon of its state and refreshes it after 20 s', async ({ app }) => {
+    const page = await signedIn(app);
+    const expected: Array<[string, string, RegExp]> = [
+      ['Direction Tunis', '2 TU 1234', /\/images\/cars\/c1x\d+\.png$/],
+      ['Livraison Sahel', '10 TU 5', /\/images\/cars\/c4x\w+\.png$/],
+      ['Transport Sfax', '105 TU 9415', /\/images\/cars\/c2x\w+\.png$/],
+      ['Chantiers Sud', '130 TU 9547', /\/images\/cars\/c3x\w+\.png$/],
+    ];
+    for (const [name, matricule, icon] of expected) {
+      await expand(page);
+      if ((await group(page, name).locator('.rt-group-arrow').getAttribute('name')) === 'arrow-down') {
+        await openGroup(page, name);
+      }
+      await row(page, matricule).click();
+      await expect.poll(() => tileZoom(page)).toBe(17);
+      await expect.poll(() => markerAtCentre(page)).toMatch(icon);
+    }
+
+    await expand(page);
+    await openGroup(page, 'Direction Tunis');
+    await row(page, '2 TU 1234').click();
+    await expect(cardPopup(page, '2 TU 1234').locator('.speed')).toHaveText(/95 Km\/h/);
+    await app.advance(20_000);
+    await expect(cardPopup(page, '2 TU 1234').locator('.speed')).toHaveText(/102 Km\/h/);
+    await expect(row(page, '2 TU 1234').locator('.rt-speed')).toHaveText('102 km/h');
+    await expect(row(page, '2 TU 1234').locator('.rt-time')).toHaveText('24-12 10:00');
+  });
+
+  test("the card's actions draw on the map, and the back and close controls clear them", async ({ app, sim }) => {
+    const page = await signedIn(app);
+    const card = cardPopup(page, '2 TU 1234');
+    const currentTrips = async () => (await sim.admin.requests('/ws_pravik_all/paths/currentPath/3001')).length;
+    const phoneMarker = page.locator('#rtMap img.leaflet-marker-icon[src$="marker-icon.png"]');
+    const phoneCircle = page.locator('#rtMap path.leaflet-interactive[fill-opacity="0.2"]');
+    await expand(page);
+    await openGroup(page, 'Direction Tunis');
+    await row(page, '2 TU 1234').click();
+    await expect(card).toBeVisible();
+
+    // Today's mileage: its track, until the back control takes it off and shows the vehicle again.
+    await card.locator('button.today').click();
+    await expect(trackLines(page)).toHaveCount(1);
+    await expect(backControl(page)).toBeVisible();
+    await backControl(page).click();
+    await expect(trackLines(page)).toHaveCount(0);
+    await expect(backControl(page)).toHaveCount(0);
+    await expect.poll(() => tileZoom(page)).toBe(17);
+    await expect(card).toBeVisible();
+
+    // The current trip: drawn again at the next tick, and no more once the view has ended.
+    await card.locator('button.current-trip').click();
+    await expect(trackLines(page)).toHaveCount(1);
+    await expect.poll(currentTrips).toBe(1);
+    await app.advance(20_000);
+    await expect.poll(currentTrips).toBe(2);
+    await expect(trackLines(page)).toHaveCount(1);
+    await backControl(page).click();
+    await expect(trackLines(page)).toHaveCount(0);
+    await app.advance(20_000);
+    await expect(trackLines(page)).toHaveCount(0);
+    expect(await currentTrips()).toBe(2);
+
+    // The phone's position with its circle, taken off by the back control.
+    await card.locator('button.position').click();
+    await expect(phoneMarker).toHaveCount(1);
+    await expect(phoneCircle).toHaveCount(1);
+    await backControl(page).click();
+    await expect(phoneMarker).toHaveCount(0);
+    await expect(phoneCircle).toHaveCount(0);
+
+    // Close: no selection, no card, no track.
+    await card.locator('button.today').click();
+    await expect(trackLines(page)).toHaveCount(1);
+    await closeControl(page).click();
+    await expect(closeControl(page)).toHaveCount(0);
+    await expect(backControl(page)).toHaveCount(0);
+    await expect(cardPopup(page)).toHaveCount(0);
+    await expect(trackLines(page)).toHaveCount(0);
+  });
+
+  test('the engine confirmation sends the command to the simulator', async ({ app, sim }) => {
+    const page = await signedIn(app);
+    const notices: string[] = [];
+    page.on('dialog', (dialog) => {
+      notices.push(dialog.message());
+      void dialog.accept();
+    });
+    await expand(page);
+    await openGroup(page, 'Direction Tunis');
+    await row(page, '2 TU 1234').click();
+    await cardPopup(page, '2 TU 1234').locator('button.engine').click();
+    await page.locator('app-prompt ion-button.stop').click();
+    const confirmation = page.locator('ion-alert').filter({ hasText: 'Confirmation' });
+    await confirmation.locator('input[placeholder="nom d utilisateur"]').fill('demo');
+    await confirmation.locator('input[placeholder="Mot de passe"]').fill('demo');
+    await confirmation.getByRole('button', { name: 'confirmer' }).click();
+    await expect.poll(() => sim.admin.commands()).toEqual([expect.objectContaining({ kind: 'stop', deviceId: 3001 })]);
+    await expect.poll(() => notices.length).toBe(1);
+  });
+
+  test('leaving ends the current-trip view; coming back clears the selection and makes a new map', async ({
+    app,
+    sim,
+  }) => {
+    const page = await signedIn(app);
+    const currentTrips = async () => (await sim.admin.requests('/ws_pravik_all/paths/currentPath/3001')).length;
+    await expand(page);
+    await openGroup(page, 'Direction Tunis');
+    await row(page, '2 TU 1234').click();
+    await expect(closeControl(page)).toBeVisible();
+    await cardPopup(page, '2 TU 1234').locator('button.current-trip').click();
+    await expect.poll(currentTrips).toBe(1);
+
+    await page.locator('app-header ion-button.history').click();
+    await expect(page).toHaveURL(/\/path$/);
+    await expect(page.locator('#rtMap .leaflet-map-pane')).toHaveCount(0);
+    await app.advance(20_000);
+    await page.waitForTimeout(300);
+    expect(await currentTrips()).toBe(1);
+
+    // No screen of this build leads back yet but the browser's own history.
+    await page.goBack();
+    await expect(page).toHaveURL(/\/client$/);
+    await expect(page.locator('app-real-time #rtMap .leaflet-map-pane')).toHaveCount(1);
+    await expect(closeControl(page)).toHaveCount(0);
+    await expect(page.locator('#rtMap .leaflet-marker-icon').first()).toBeVisible();
+  });
+});
