@@ -68,6 +68,7 @@ describe('SigninComponent', () => {
       expect(request.request.body).toEqual({ username: 'demo', password: 'pw' });
       expect(component.server).toBe('other.example:8443');
       request.flush(DEMO_USER);
+      await settle();
       expect(router.navigate).toHaveBeenCalledWith(['client']);
       expect(signin.authState.value).toBe(true);
     });
@@ -84,6 +85,7 @@ describe('SigninComponent', () => {
       const { component, http } = build({ [SAVED_PASSWORD]: 'pw' });
       await settle();
       http.expectOne(DEFAULT_SIGNIN).flush(DEMO_USER);
+      await settle();
       expect(component.server).toBe('');
       expect(localStorage.getItem('server')).toBe(environment.defaultServerHost);
     });
@@ -112,6 +114,23 @@ describe('SigninComponent', () => {
     expect(store.entries.get(SAVED_PASSWORD)).toBe('pw');
     expect(JSON.stringify({ ...localStorage })).not.toContain('pw"');
     expect([component.credentials.username, component.credentials.password]).toEqual(['', '']);
+  });
+
+  it('writes the user record and opens the real-time screen only once the password is kept', async () => {
+    const { component, http, store, router } = build();
+    let kept!: () => void;
+    store.set.mockImplementationOnce(() => new Promise<void>((resolve) => (kept = resolve)));
+    component.credentials.username = 'demo';
+    component.credentials.password = 'pw';
+    component.Signing();
+    http.expectOne(DEFAULT_SIGNIN).flush(DEMO_USER);
+    await settle();
+    expect(localStorage.getItem('currentUser')).toBeNull();
+    expect(router.navigate).not.toHaveBeenCalled();
+    kept();
+    await settle();
+    expect(JSON.parse(localStorage.getItem('currentUser') ?? '')).toEqual(DEMO_USER);
+    expect(router.navigate).toHaveBeenCalledWith(['client']);
   });
 
   it('keeps the password that was sent when the fields change before the reply', async () => {

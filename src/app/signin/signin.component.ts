@@ -144,18 +144,20 @@ export class SigninComponent implements OnInit {
     // The reply may come after the fields changed: keep what was sent.
     const sent: Credentials = { username: this.credentials.username, password: this.credentials.password };
     this.signinService.login(sent).subscribe({
-      next: (user) => this.signedIn(user, sent.password),
+      next: (user) => void this.signedIn(user, sent.password),
       error: (error: unknown) => this.signInFailed(error),
     });
   }
 
-  private signedIn(user: User, password: string): void {
+  private async signedIn(user: User, password: string): Promise<void> {
     if (typeof user?.token !== 'string' || user.token === '') {
       this.signInFailed(null);
       return;
     }
     localStorage.setItem('id_token', user.token);
-    this.credentialStore.set(SAVED_PASSWORD, password).catch(() => {
+    // The user record is written only once the password is kept, so that a start right after
+    // this one never finds a stored user without its saved password.
+    await this.credentialStore.set(SAVED_PASSWORD, password).catch(() => {
       console.warn('The password could not be kept for the next start');
     });
     localStorage.setItem(CURRENT_USER_KEY, JSON.stringify(user));
