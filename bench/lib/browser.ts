@@ -65,8 +65,14 @@ export async function longestTask(page: Page, from: number, to: number): Promise
 
 /** Main-thread busy time so far, ms (the renderer's task time from the DevTools protocol). */
 export async function mainThreadTime(cdp: CDPSession): Promise<number> {
+  return (await renderTimes(cdp)).task;
+}
+
+/** The renderer's task time and, of it, style and layout time so far, ms. */
+export async function renderTimes(cdp: CDPSession): Promise<{ task: number; styleLayout: number }> {
   const { metrics } = await cdp.send('Performance.getMetrics');
-  return (metrics.find((m) => m.name === 'TaskDuration')?.value ?? NaN) * 1000;
+  const value = (name: string) => (metrics.find((m) => m.name === name)?.value ?? NaN) * 1000;
+  return { task: value('TaskDuration'), styleLayout: value('RecalcStyleDuration') + value('LayoutDuration') };
 }
 
 export interface MemoryReading {
@@ -118,12 +124,16 @@ export async function countLiveElements(cdp: CDPSession, tag: string): Promise<n
   });
   const counted = await cdp.send('Runtime.callFunctionOn', {
     objectId: found.objects.objectId!,
-    functionDeclaration: `function (tag) { return this.filter((e) => e.localName === tag).length; }`,
+    // The prototypes of the element classes are in the list too, and throw on `localName`.
+    functionDeclaration: `function (tag) {
+      return this.filter((e) => { try { return e.localName === tag; } catch { return false; } }).length;
+    }`,
     arguments: [{ value: tag }],
     returnByValue: true,
     objectGroup: 'bench',
   });
   await cdp.send('Runtime.releaseObjectGroup', { objectGroup: 'bench' });
+  if (counted.exceptionDetails) throw new Error(`counting ${tag}: ${counted.exceptionDetails.text}`);
   return counted.result.value as number;
 }
 

@@ -1,8 +1,8 @@
 // Runs in the app's page before the app itself (an init script of the bench): records long
-// tasks and the times at which taps are handled, and holds the baseline, which moves markers
+// tasks and the times at which taps are handled, holds back the 20-second timers, and holds the baseline, which moves markers
 // with the page's own map library and marker clustering alone.
 (() => {
-  const probes = { longTasks: [], taps: [], clicks: [], firstMarkerAt: 0, baseline: null };
+  const probes = { longTasks: [], taps: [], clicks: [], baseline: null };
   window.__bench = probes;
   try {
     new PerformanceObserver((list) => {
@@ -11,22 +11,20 @@
   } catch {
     // no long-task timing in this browser: the figures that need it read 0
   }
+  // The app's 20-second timers never fire here: the bench runs each refresh itself, so that no
+  // tick of its own lands in the middle of a measured one. The handle stays a real one.
+  const setIntervalOfPage = window.setInterval;
+  probes.heldIntervals = 0;
+  window.setInterval = function (handler, timeout, ...rest) {
+    if (Number(timeout) >= 20000) {
+      probes.heldIntervals++;
+      return setIntervalOfPage.call(window, () => undefined, 2 ** 31 - 1);
+    }
+    return setIntervalOfPage.call(window, handler, timeout, ...rest);
+  };
+
   window.addEventListener('mousedown', () => probes.taps.push(performance.now()), true);
   window.addEventListener('click', () => probes.clicks.push(performance.now()), true);
-
-  // The first map marker or cluster badge put into the page; then the watch ends.
-  const watch = new MutationObserver((changes) => {
-    for (const change of changes) {
-      for (const node of change.addedNodes) {
-        if (node.nodeType === 1 && (node.classList.contains('leaflet-marker-icon') || node.querySelector?.('.leaflet-marker-icon'))) {
-          probes.firstMarkerAt = performance.now();
-          watch.disconnect();
-          return;
-        }
-      }
-    }
-  });
-  document.addEventListener('DOMContentLoaded', () => watch.observe(document.body, { childList: true, subtree: true }));
 
   /** The app's vehicle markers: device id, position and what their icon is made of. */
   probes.snapshotMarkers = () =>
@@ -60,7 +58,8 @@
 
   /** A point of the top of the screen that a tap can reach without acting: no control, no marker. */
   probes.tapPoint = () => {
-    const busy = 'button, a, input, textarea, select, ion-button, ion-select, ion-searchbar, ion-input, .leaflet-marker-icon, .leaflet-control, .leaflet-popup';
+    const busy =
+      'button, a, input, textarea, select, ion-button, ion-select, ion-searchbar, ion-input, .leaflet-marker-icon, .leaflet-control, .leaflet-popup';
     for (const y of [8, 20, 36, 52]) {
       for (let x = Math.round(innerWidth / 2); x > 4; x -= 12) {
         const hit = document.elementFromPoint(x, y);

@@ -32,7 +32,12 @@ export async function fillPointInterests(sim: SimClient, count: number): Promise
   if (positions.length === 0) return held.length;
   const lats = positions.map((p) => p.lat);
   const lngs = positions.map((p) => p.lng);
-  const box = { minLat: Math.min(...lats), maxLat: Math.max(...lats), minLng: Math.min(...lngs), maxLng: Math.max(...lngs) };
+  const box = {
+    minLat: Math.min(...lats),
+    maxLat: Math.max(...lats),
+    minLng: Math.min(...lngs),
+    maxLng: Math.max(...lngs),
+  };
   const random = generator(20_000 + count);
   const missing = Math.max(0, count - held.length);
   for (let k = 0; k < missing; k++) {

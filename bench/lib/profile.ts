@@ -14,7 +14,7 @@ interface CallFrame {
 }
 
 export interface CpuProfile {
-  nodes: Array<{ id: number; callFrame: CallFrame }>;
+  nodes: Array<{ id: number; callFrame: CallFrame; children?: number[] }>;
   samples?: number[];
   timeDeltas?: number[];
   startTime: number;
@@ -55,7 +55,10 @@ function sourceMapLookup(appDir: string): Lookup {
     if (!reader) return null;
     if (!consumers.has(file)) {
       const path = join(appDir, file + '.map');
-      consumers.set(file, existsSync(path) ? new reader.SourceMapConsumer(JSON.parse(readFileSync(path, 'utf8'))) : null);
+      consumers.set(
+        file,
+        existsSync(path) ? new reader.SourceMapConsumer(JSON.parse(readFileSync(path, 'utf8'))) : null,
+      );
     }
     const consumer = consumers.get(file);
     return consumer ? consumer.originalPositionFor({ line: line + 1, column }) : null;
@@ -76,7 +79,8 @@ export async function hotSpots(profile: CpuProfile, appDir: string, top: number)
     const time = self.get(node.id) ?? 0;
     if (time === 0) continue;
     const { functionName, url, lineNumber, columnNumber } = node.callFrame;
-    if (functionName === '(idle)' || functionName === '(program)') continue;
+    // "(program)" is the renderer's own work outside scripts: style, layout, paint, parsing.
+    if (functionName === '(idle)') continue;
     busy += time;
     const file = url ? url.slice(url.lastIndexOf('/') + 1).replace(/\?.*$/, '') : '';
     const original = file ? lookup(file, lineNumber, columnNumber) : null;
@@ -88,12 +92,41 @@ export async function hotSpots(profile: CpuProfile, appDir: string, top: number)
     const fileKey = source.replace(/^node_modules\/((?:@[^/]+\/)?[^/]+).*$/, 'node_modules/$1');
     byFile.set(fileKey, (byFile.get(fileKey) ?? 0) + time);
   }
-  const lines = [`profile: ${(busy / 1000).toFixed(0)} ms busy in ${((profile.endTime - profile.startTime) / 1000).toFixed(0)} ms`];
+  // Time with callees, for the app's own functions: each sample counts once for every distinct
+  // app function on its stack.
+  const parent = new Map<number, number>();
+  for (const node of profile.nodes) for (const child of node.children ?? []) parent.set(child, node.id);
+  const appKey = new Map<number, string | null>();
+  for (const node of profile.nodes) {
+    const { functionName, url, lineNumber, columnNumber } = node.callFrame;
+    const file = url ? url.slice(url.lastIndexOf('/') + 1).replace(/\?.*$/, '') : '';
+    const original = file ? lookup(file, lineNumber, columnNumber) : null;
+    const source = original?.source?.replace(/^.*?(src\/)/, '$1');
+    appKey.set(
+      node.id,
+      source?.startsWith('src/') ? `${original?.name ?? functionName} ${source}:${original?.line}` : null,
+    );
+  }
+  const inclusive = new Map<string, number>();
+  for (let i = 0; i < samples.length; i++) {
+    const keys = new Set<string>();
+    for (let id: number | undefined = samples[i]; id !== undefined; id = parent.get(id)) {
+      const key = appKey.get(id);
+      if (key) keys.add(key);
+    }
+    for (const key of keys) inclusive.set(key, (inclusive.get(key) ?? 0) + (deltas[i] ?? 0));
+  }
+  const lines = [
+    `profile: ${(busy / 1000).toFixed(0)} ms busy in ${((profile.endTime - profile.startTime) / 1000).toFixed(0)} ms`,
+  ];
   const rank = (table: Map<string, number>, label: string) => {
     for (const [key, time] of [...table].sort((a, b) => b[1] - a[1]).slice(0, top)) {
-      lines.push(`  ${label} ${(time / 1000).toFixed(1).padStart(8)} ms ${((100 * time) / busy).toFixed(1).padStart(5)}%  ${key}`);
+      lines.push(
+        `  ${label} ${(time / 1000).toFixed(1).padStart(8)} ms ${((100 * time) / busy).toFixed(1).padStart(5)}%  ${key}`,
+      );
     }
   };
+  rank(inclusive, 'total');
   rank(byFunction, 'self');
   rank(byFile, 'file');
   return lines;

@@ -9,12 +9,21 @@ export interface Reply {
   text: string;
 }
 
-export function call(url: string, method: string, headers: Record<string, string> = {}, body?: unknown): Promise<Reply> {
+export function call(
+  url: string,
+  method: string,
+  headers: Record<string, string> = {},
+  body?: unknown,
+): Promise<Reply> {
   return new Promise((resolve, reject) => {
     const data = body === undefined ? undefined : JSON.stringify(body);
     const req = request(
       url,
-      { method, agent, headers: { accept: 'application/json', ...(data ? { 'content-type': 'application/json' } : {}), ...headers } },
+      {
+        method,
+        agent,
+        headers: { accept: 'application/json', ...(data ? { 'content-type': 'application/json' } : {}), ...headers },
+      },
       (res) => {
         const chunks: Buffer[] = [];
         res.on('data', (chunk: Buffer) => chunks.push(chunk));

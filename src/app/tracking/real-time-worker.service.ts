@@ -63,6 +63,10 @@ export class RealTimeWorkerService {
   readonly popupOptions: L.PopupOptions = { className: 'realTimePopup' };
 
   private groupsLoaded?: Subscription;
+  /** The vehicles and records of the replies still to be merged, oldest first, from `mergeNext` on. */
+  private mergeQueue: Array<[Vehicle, RealTimeRecord]> = [];
+  private mergeNext = 0;
+  private sliceScheduled = false;
   private readonly vehicleMarkers = inject(VehicleMarkerService);
 
   constructor(
@@ -96,6 +100,9 @@ export class RealTimeWorkerService {
    * be merged and drawn anew at the next refresh, and loads the points of interest.
    */
   init(): void {
+    // Every vehicle is given empty records below: merges still waiting from a reply are dropped.
+    this.mergeQueue = [];
+    this.mergeNext = 0;
     this.currentUser = storedUser();
     this.getTranslation();
     this.mapService.removeAllRtMarkers();
@@ -319,27 +326,79 @@ export class RealTimeWorkerService {
     }
   }
 
-  /** Gives each record to the followed vehicles of its device, in the order of the reply. */
+  /**
+   * Gives each record to the followed vehicles of its device, in the order of the reply. The
+   * vehicles are found now; the merges run in slices (`mergeSlice`) after those of an earlier
+   * reply that are still waiting.
+   */
   private trackAll(records: RealTimeRecord[]): void {
     if (!Array.isArray(records)) return;
     for (const record of records) {
       if (!record) continue;
       for (const vehicle of this.dataManagementService.getVehiculesOfDevice(record.idRealTimeRecord)) {
-        if (vehicle.device?.opt) this.trackRealTimeRecord(vehicle, record);
+        if (vehicle.device?.opt) this.mergeQueue.push([vehicle, record]);
       }
     }
+    if (!this.sliceScheduled) this.mergeSlice();
+  }
+
+  /**
+   * Merges waiting records, in order, for at most `MERGE_SLICE_MS`; what is left waits for a
+   * task of its own, so that a large fleet never holds the screen for long. A merge that fails
+   * goes to the console and the others go on.
+   */
+  private mergeSlice(): void {
+    const end = performance.now() + MERGE_SLICE_MS;
+    const queue = this.mergeQueue;
+    while (this.mergeNext < queue.length) {
+      const [vehicle, record] = queue[this.mergeNext++];
+      try {
+        this.trackRealTimeRecord(vehicle, record);
+      } catch (error) {
+        console.error('refresh', error);
+      }
+      if (this.mergeNext < queue.length && performance.now() >= end) {
+        this.scheduleSlice();
+        return;
+      }
+    }
+    this.mergeQueue = [];
+    this.mergeNext = 0;
+  }
+
+  /** Runs the next slice in a task of its own, after whatever else is waiting (taps, replies). */
+  private scheduleSlice(): void {
+    this.sliceScheduled = true;
+    setTimeout(() => {
+      this.sliceScheduled = false;
+      this.mergeSlice();
+    });
+  }
+
+  /** Whether records of a reply are still waiting to be merged. */
+  get isMerging(): boolean {
+    return this.mergeNext < this.mergeQueue.length;
   }
 }
 
 /**
+ * Longest stretch of one task spent merging records, ms: well under the 200 ms past which a
+ * phone feels stuck, and long enough that the yields cost little.
+ */
+const MERGE_SLICE_MS = 40;
+
+/**
  * Timings of the refreshes, shown only by the `local` build on `window.__rtPerf` for the
- * benchmarks: when the last records reply began to be handled, when its merge pass ended, the
- * last marker update of that pass and of all time, and a way to run one refresh at once.
+ * benchmarks: when the last records reply began to be handled, when its merges ended, the main-
+ * thread time they took, the last marker update of those merges and of all time, and a way to
+ * run one refresh at once.
  */
 export interface RefreshMarks {
   replies: number;
   replyAt: number;
   mergedAt: number;
+  /** Main-thread time of the last reply's merges, over all their slices, ms. */
+  mergeBusy: number;
   passLastMarkerAt: number;
   lastMarkerAt: number;
   markerUpdates: number;
@@ -349,11 +408,17 @@ export interface RefreshMarks {
 }
 
 function exposeRefreshMarks(worker: RealTimeWorkerService): void {
-  const inside = worker as unknown as { zone: NgZone; tick(): void; trackAll(records: RealTimeRecord[]): void };
+  const inside = worker as unknown as {
+    zone: NgZone;
+    tick(): void;
+    trackAll(records: RealTimeRecord[]): void;
+    mergeSlice(): void;
+  };
   const marks: RefreshMarks = {
     replies: 0,
     replyAt: 0,
     mergedAt: 0,
+    mergeBusy: 0,
     passLastMarkerAt: 0,
     lastMarkerAt: 0,
     markerUpdates: 0,
@@ -362,15 +427,37 @@ function exposeRefreshMarks(worker: RealTimeWorkerService): void {
     markers: () => worker.mapService.rtMarkers,
     map: () => worker.mapService.map,
   };
+  const merged = (now: number) => {
+    if (worker.isMerging) return;
+    marks.mergedAt = now;
+    marks.passLastMarkerAt = marks.lastMarkerAt;
+    performance.mark('rt-records-merged');
+  };
+  let inReply = false;
   const trackAll = inside.trackAll.bind(worker);
   inside.trackAll = (records) => {
     marks.replies++;
     marks.replyAt = performance.now();
+    marks.mergeBusy = 0;
     performance.mark('rt-records-reply');
-    trackAll(records);
-    marks.mergedAt = performance.now();
-    marks.passLastMarkerAt = marks.lastMarkerAt;
-    performance.mark('rt-records-merged');
+    inReply = true;
+    try {
+      trackAll(records);
+    } finally {
+      inReply = false;
+    }
+    const now = performance.now();
+    marks.mergeBusy += now - marks.replyAt;
+    merged(now);
+  };
+  const mergeSlice = inside.mergeSlice.bind(worker);
+  inside.mergeSlice = () => {
+    if (inReply) return mergeSlice();
+    const start = performance.now();
+    mergeSlice();
+    const now = performance.now();
+    marks.mergeBusy += now - start;
+    merged(now);
   };
   const updateMarker = worker.updateMarker.bind(worker);
   worker.updateMarker = (vehicle) => {
