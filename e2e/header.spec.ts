@@ -521,6 +521,9 @@ test.describe('history link', () => {
         await page.locator('.rt-group', { hasText: groups[1].nom }).click();
         const row = page.locator('.rt-vehicle').filter({ has: page.getByText(other.matricule!, { exact: true }) });
         await row.click();
+        // The tap closed the row's group and the panel: open both again to see the selection.
+        await page.locator('.rt-panel-title').click();
+        await page.locator('.rt-group', { hasText: groups[1].nom }).click();
         await expect(row).toHaveClass(/activeRT/);
       }
       await header(page).locator('ion-button.history').click();

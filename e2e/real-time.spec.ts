@@ -218,6 +218,9 @@ test.describe('live map', () => {
     await expect(cardPopup(page, '2 TU 1234').locator('.speed')).toHaveText(/95 Km\/h/);
     await app.advance(20_000);
     await expect(cardPopup(page, '2 TU 1234').locator('.speed')).toHaveText(/102 Km\/h/);
+    // The tap closed the row's group: open it again to read the row.
+    await expand(page);
+    await openGroup(page, 'Direction Tunis');
     await expect(row(page, '2 TU 1234').locator('.rt-speed')).toHaveText('102 km/h');
     await expect(row(page, '2 TU 1234').locator('.rt-time')).toHaveText('24-12 10:00');
   });

@@ -189,6 +189,19 @@ describe('MapService', () => {
       expect(map.hasLayer(marker)).toBe(false);
     });
 
+    it('finds each device after the list was emptied and filled again, and keeps one entry per device', () => {
+      service.updateRtMarker(vehicleEntry(1, 36.8, 10.1, 'a'), false);
+      service.updateRtMarker(vehicleEntry(2, 36.7, 10.2, 'b'), false);
+      service.removeAllRtMarkers();
+      service.updateRtMarker(vehicleEntry(2, 35.8, 10.6, 'c'), false);
+      service.updateRtMarker(vehicleEntry(3, 34.7, 10.7, 'd'), false);
+      service.updateRtMarker(vehicleEntry(2, 35.9, 10.5, 'e'), false);
+      expect(service.getRTMarker(1)).toBeUndefined();
+      expect(service.rtMarkers.map((entry) => entry.id)).toEqual([2, 3]);
+      expect(service.getRTMarker(2)!.value.getLatLng()).toEqual(L.latLng(35.9, 10.5));
+      expect(service.getRTMarker(3)!.value.getLatLng()).toEqual(L.latLng(34.7, 10.7));
+    });
+
     it('leaves a trail at the old position when asked', () => {
       service.updateRtMarker(vehicleEntry(1, 36.8, 10.1, 'a'), false);
       service.updateRtMarker(vehicleEntry(1, 36.81, 10.11, 'a'), true);

@@ -276,7 +276,24 @@ export class MapService {
   }
 
   getRTMarker(id: number): RtMarker | undefined {
-    return this.rtMarkers.find((entry) => entry.id === id);
+    return this.rtEntriesOf(id)[0];
+  }
+
+  private rtIndex?: { list: RtMarker[]; length: number; byId: Map<number, RtMarker[]> };
+
+  /** The entries of a device id, from an index kept as long as the list object and its length stay. */
+  private rtEntriesOf(id: number): RtMarker[] {
+    const list = this.rtMarkers;
+    if (!this.rtIndex || this.rtIndex.list !== list || this.rtIndex.length !== list.length) {
+      const byId = new Map<number, RtMarker[]>();
+      for (const entry of list) {
+        const held = byId.get(entry.id);
+        if (held) held.push(entry);
+        else byId.set(entry.id, [entry]);
+      }
+      this.rtIndex = { list, length: list.length, byId };
+    }
+    return this.rtIndex.byId.get(id) ?? [];
   }
 
   /**
@@ -286,8 +303,7 @@ export class MapService {
    */
   updateRtMarker(entry: RtMarker, trail: boolean): void {
     let known = false;
-    for (const held of this.rtMarkers) {
-      if (held.id !== entry.id) continue;
+    for (const held of this.rtEntriesOf(entry.id)) {
       known = true;
       if (trail) this.drawTrail(held, entry);
       held.value.setLatLng(entry.value.getLatLng());
@@ -298,12 +314,20 @@ export class MapService {
         else held.value.bindPopup(content as L.Content, popup.options);
       }
       held.angle = entry.angle;
+      const same = sameIcon(held.icon, entry.icon);
       held.icon = entry.icon;
-      held.value.setIcon(entry.icon);
+      if (!same) held.value.setIcon(entry.icon);
     }
     if (!known) {
       entry.value.setIcon(entry.icon);
       this.rtMarkers.push(entry);
+      const index = this.rtIndex;
+      if (index && index.list === this.rtMarkers && index.length === this.rtMarkers.length - 1) {
+        index.length++;
+        const held = index.byId.get(entry.id);
+        if (held) held.push(entry);
+        else index.byId.set(entry.id, [entry]);
+      }
       const group = this.markercluster;
       this.groupOf.set(entry.value, group);
       this.safely(() => group.addLayer(entry.value));
@@ -676,4 +700,16 @@ export function vehicleClusterIcon(count: number): L.DivIcon {
     className: 'marker-cluster',
     iconSize: null as unknown as L.PointExpression,
   });
+}
+
+/** Two icons that draw the same: same kind and the same options. */
+function sameIcon(a: L.Icon | L.DivIcon | undefined, b: L.Icon | L.DivIcon | undefined): boolean {
+  if (!a || !b || a.constructor !== b.constructor) return false;
+  const x = a.options as Record<string, unknown>;
+  const y = b.options as Record<string, unknown>;
+  const keys = new Set([...Object.keys(x), ...Object.keys(y)]);
+  for (const key of keys) {
+    if (JSON.stringify(x[key]) !== JSON.stringify(y[key])) return false;
+  }
+  return true;
 }

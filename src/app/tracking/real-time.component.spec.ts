@@ -187,13 +187,26 @@ describe('RealTimeComponent', () => {
   });
 
   describe('vehicle list', () => {
+    /** The screen with its panel expanded; groups that say nothing of it are open. */
     function listed(groups: Group[]) {
+      for (const group of groups) group.isOpen ??= true;
       const s = setup(groups);
       s.render();
       s.screen.toggleFooter();
       s.render();
       return s;
     }
+
+    it('builds the rows of open groups only; a closed group shows its title and count', () => {
+      const closed = { nom: 'Fermé', vehicules: [vehicle(1, 'A 1'), vehicle(2, 'B 2')], isOpen: false } as Group;
+      const open = { nom: 'Ouvert', vehicules: [vehicle(3, 'C 3')], isOpen: true } as Group;
+      const { root, screen, render } = listed([closed, open]);
+      expect(texts(root(), '.rt-group-name')).toEqual(['Fermé (2)', 'Ouvert (1)']);
+      expect(texts(root(), '.rt-matricule')).toEqual(['C 3']);
+      screen.expandItem(closed);
+      render();
+      expect(texts(root(), '.rt-matricule')).toEqual(['A 1', 'B 2', 'C 3']);
+    });
 
     it('shows each group with its image, name and full count, and its rows in natural order', () => {
       const group: Group = {

@@ -55,10 +55,17 @@ export function gaugeColor(speed: unknown): string | null {
 }
 
 /** A record time as the vehicle list shows it, "d-M HH:mm" in the phone's time zone; "" for none. */
+const rowTimes = new Map<unknown, string>();
 export function rowTime(time: unknown): string {
   if (time === null || time === undefined || time === '') return '';
-  const date = dayjs(time as number);
-  return date.isValid() ? date.format('D-M HH:mm') : '';
+  let text = rowTimes.get(time);
+  if (text === undefined) {
+    const date = dayjs(time as number);
+    text = date.isValid() ? date.format('D-M HH:mm') : '';
+    if (rowTimes.size > 50000) rowTimes.clear();
+    rowTimes.set(time, text);
+  }
+  return text;
 }
 
 /**
