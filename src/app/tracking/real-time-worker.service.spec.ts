@@ -288,6 +288,20 @@ describe('RealTimeWorkerService', () => {
       expect(draw).not.toHaveBeenCalled();
     });
 
+    it('merges a reply that outlasts one slice over several tasks, in order', () => {
+      vi.useFakeTimers();
+      let now = 0;
+      vi.spyOn(performance, 'now').mockImplementation(() => (now += 25));
+      const cars = [1, 2, 3, 4, 5].map((n) => vehicle(n, 10 + n));
+      answer(cars.map((car) => record(car.idDevice, 1000)));
+      enter([group('A', cars)]);
+      const merged = () => cars.filter((car) => car.realTimeRecord?.recordTime === 1000).map((car) => car.idDevice);
+      expect(merged().length).toBeLessThan(5);
+      expect(merged()).toEqual([11, 12, 13, 14, 15].slice(0, merged().length));
+      for (let task = 0; task < 10 && merged().length < 5; task++) vi.advanceTimersByTime(1);
+      expect(merged()).toEqual([11, 12, 13, 14, 15]);
+    });
+
     it('gives one record to the vehicles of one device in two groups', () => {
       const inA = vehicle(1, 11);
       const inB = vehicle(1, 11);
