@@ -432,8 +432,9 @@ test.describe('alerts popover', () => {
         }
         return result;
       };
-      expect(await widths(rows(app.page).nth(0))).toEqual(withRegistration);
-      expect(await widths(rows(app.page).nth(1))).toEqual(withoutRegistration);
+      // Measured once the popover has finished its opening animation.
+      await expect.poll(() => widths(rows(app.page).nth(0))).toEqual(withRegistration);
+      await expect.poll(() => widths(rows(app.page).nth(1))).toEqual(withoutRegistration);
       await closePopover(app.page);
       await signOut(app.page);
     }
