@@ -2,9 +2,9 @@ import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
 import { AlertController, ToastController } from '@ionic/angular';
 import { AppComponent, backButtonAction, pushTopic } from './app.component';
-import { createPhoneServiceMocks } from './platform/testing';
-import { SigninService } from './signin.service';
-import { User } from './user';
+import { createPhoneServiceMocks } from './core/platform/testing';
+import { SigninService } from './core/session/signin.service';
+import { User } from './core/session/user';
 
 describe('backButtonAction', () => {
   it.each([

@@ -2,14 +2,14 @@ import { Component, OnDestroy } from '@angular/core';
 import { Router } from '@angular/router';
 import { AlertController, IonApp, IonRouterOutlet, ToastController } from '@ionic/angular';
 import { Subscription } from 'rxjs';
-import { environment } from '../../environments/environment';
-import { AppExitService } from './platform/app-exit.service';
-import { BackButtonService } from './platform/back-button.service';
-import { DeviceStartService } from './platform/device-start.service';
-import { PermissionsService } from './platform/permissions.service';
-import { PushMessagingService } from './platform/push-messaging.service';
-import { SigninService } from './signin.service';
-import { User, storedUser } from './user';
+import { environment } from '../environments/environment';
+import { AppExitService } from './core/platform/app-exit.service';
+import { BackButtonService } from './core/platform/back-button.service';
+import { DeviceStartService } from './core/platform/device-start.service';
+import { PermissionsService } from './core/platform/permissions.service';
+import { PushMessagingService } from './core/platform/push-messaging.service';
+import { SigninService } from './core/session/signin.service';
+import { User, storedUser } from './core/session/user';
 
 /** How long the splash overlay shows at start, in ms. */
 export const SPLASH_DURATION = 2000;

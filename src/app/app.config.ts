@@ -10,8 +10,8 @@ import { IonicRouteStrategy, provideIonicAngular } from '@ionic/angular';
 import { provideTranslateService } from '@ngx-translate/core';
 import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
 import { AppRoutingModule } from './app.routes';
-import { GlobalService } from './global.service';
-import { providePhoneServices } from './platform/platform.providers';
+import { GlobalService } from './core/session/global.service';
+import { providePhoneServices } from './core/platform/platform.providers';
 
 export const appConfig: ApplicationConfig = {
   providers: [

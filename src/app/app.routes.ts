@@ -1,9 +1,9 @@
-import { DashboardComponent } from '../tracking/dashboard.component';
+import { DashboardComponent } from './vehicle-card/dashboard.component';
 import { NgModule } from '@angular/core';
 import { RouterModule, Routes } from '@angular/router';
-import { SigninComponent } from '../signin/signin.component';
-import { RealTimeComponent } from '../tracking/real-time.component';
-import { HoldingComponent } from './holding.component';
+import { SigninComponent } from './signin/signin.component';
+import { RealTimeComponent } from './tracking/real-time.component';
+import { HoldingComponent } from './reports/holding.component';
 
 /** The app's routes; no guard and no catch-all: an unknown path opens nothing. */
 export const appRoutes: Routes = [

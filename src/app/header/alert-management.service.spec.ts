@@ -1,7 +1,7 @@
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { GlobalService } from '../core/global.service';
+import { GlobalService } from '../core/session/global.service';
 import { DateInterval } from '../core/records/date-interval';
 import { AlertNotification } from '../notifications/alert-notification';
 import { AlertManagementService } from './alert-management.service';

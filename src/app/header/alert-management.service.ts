@@ -1,8 +1,8 @@
 import { HttpClient, HttpParams } from '@angular/common/http';
 import { Injectable } from '@angular/core';
 import { Observable, map } from 'rxjs';
-import { authHeaders } from '../core/auth-headers';
-import { GlobalService } from '../core/global.service';
+import { authHeaders } from '../core/session/auth-headers';
+import { GlobalService } from '../core/session/global.service';
 import { DateInterval, PeriodBound } from '../core/records/date-interval';
 import { AlertNotification } from '../notifications/alert-notification';
 

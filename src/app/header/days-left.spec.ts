@@ -1,4 +1,4 @@
-import { User } from '../core/user';
+import { User } from '../core/session/user';
 import { daysLeftOf, showsExpiration } from './days-left';
 
 const NOW = Date.parse('2026-12-24T10:00:00+01:00');

@@ -1,4 +1,4 @@
-import { User } from '../core/user';
+import { User } from '../core/session/user';
 
 const DAY_MS = 86400000;
 

@@ -4,11 +4,11 @@ import L from 'leaflet';
 import 'leaflet.markercluster';
 import '@geoman-io/leaflet-geoman-free';
 import { environment } from '../../environments/environment';
-import { DataManagementService } from '../core/data-management.service';
-import { GlobalService } from '../core/global.service';
+import { DataManagementService } from '../core/data/data-management.service';
+import { GlobalService } from '../core/session/global.service';
 import { PoiCluster } from '../core/records/poi-cluster';
 import { PointInterest } from '../core/records/point-interest';
-import { SigninService } from '../core/signin.service';
+import { SigninService } from '../core/session/signin.service';
 import {
   BASE_LAYER_MAX_ZOOM,
   BASE_LAYER_STORAGE_KEY,

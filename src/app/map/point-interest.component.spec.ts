@@ -2,10 +2,10 @@ import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { PopoverController } from '@ionic/angular';
-import { createDataManagementServiceMock, DataManagementServiceMock } from '../core/data-management.service.mock';
-import { DataManagementService } from '../core/data-management.service';
-import { GlobalService } from '../core/global.service';
-import { LoadingService } from '../core/loading.service';
+import { createDataManagementServiceMock, DataManagementServiceMock } from '../core/data/data-management.service.mock';
+import { DataManagementService } from '../core/data/data-management.service';
+import { GlobalService } from '../core/session/global.service';
+import { LoadingService } from '../core/data/loading.service';
 import { PointInterest } from '../core/records/point-interest';
 import { PointInterestComponent } from './point-interest.component';
 

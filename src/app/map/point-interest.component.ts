@@ -11,11 +11,11 @@ import {
   IonTextarea,
   PopoverController,
 } from '@ionic/angular';
-import { DataManagementService } from '../core/data-management.service';
-import { GeocodingService } from '../core/geocoding.service';
-import { GlobalService } from '../core/global.service';
-import { LoadingService } from '../core/loading.service';
-import { PoiService } from '../core/poi.service';
+import { DataManagementService } from '../core/data/data-management.service';
+import { GeocodingService } from '../core/data/geocoding.service';
+import { GlobalService } from '../core/session/global.service';
+import { LoadingService } from '../core/data/loading.service';
+import { PoiService } from '../core/data/poi.service';
 import { PointInterest } from '../core/records/point-interest';
 
 /** One icon choice of a new point of interest. */

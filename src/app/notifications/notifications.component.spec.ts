@@ -2,7 +2,7 @@ import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { PopoverController } from '@ionic/angular';
 import { provideTranslateService, TranslateService } from '@ngx-translate/core';
 import { environment } from '../../environments/environment';
-import { SigninService } from '../core/signin.service';
+import { SigninService } from '../core/session/signin.service';
 import { Vehicle } from '../core/records/vehicle';
 import { createAlertManagementServiceMock } from '../header/alert-management.service.mock';
 import { AlertManagementService } from '../header/alert-management.service';

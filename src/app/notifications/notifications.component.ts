@@ -15,7 +15,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { close, time } from 'ionicons/icons';
 import { environment } from '../../environments/environment';
-import { SigninService } from '../core/signin.service';
+import { SigninService } from '../core/session/signin.service';
 import { RealTimeWorkerService } from '../tracking/real-time-worker.service';
 import { AlertManagementService } from '../header/alert-management.service';
 import { registerAlertIcons } from './alert-icons';
@@ -25,7 +25,7 @@ import { AlertTypeLook, alertTypeOf } from './alert-type';
 import { getChauffeurName } from './chauffeur-name';
 import { alertAge, useFrenchRelativeTime } from './relative-time';
 import { ReversePipe } from './reverse.pipe';
-import { TooltipDirective } from './tooltip.directive';
+import { TooltipDirective } from '../ui/tooltip.directive';
 
 /**
  * The alerts popover: one row per alert of the list it was handed, the last one first. It

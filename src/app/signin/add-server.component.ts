@@ -2,7 +2,7 @@ import { Component } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { IonButton, IonInput, IonItem, IonList, IonText, PopoverController } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
-import { isValidServerHost } from '../core/server-host';
+import { isValidServerHost } from '../core/session/server-host';
 import { appendStoredServer } from './user-servers';
 
 /** Close role of the popover after a server was added. */

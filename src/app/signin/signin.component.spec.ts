@@ -6,11 +6,11 @@ import { Router } from '@angular/router';
 import { PopoverController, ToastController } from '@ionic/angular';
 import { TranslateService, provideTranslateService } from '@ngx-translate/core';
 import { environment } from '../../environments/environment';
-import { editionSettings } from '../core/editions';
-import { GlobalService } from '../core/global.service';
+import { editionSettings } from '../core/session/editions';
+import { GlobalService } from '../core/session/global.service';
 import { CredentialStoreService } from '../core/platform/credential-store.service';
 import { createCredentialStoreServiceMock } from '../core/platform/testing';
-import { SigninService } from '../core/signin.service';
+import { SigninService } from '../core/session/signin.service';
 import { SAVED_PASSWORD, SIGNIN_FAILED_TEXT, SigninComponent } from './signin.component';
 
 const DEFAULT_SIGNIN = `https://${environment.defaultServerHost}/ws_pravik_all/signin`;

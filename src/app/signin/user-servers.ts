@@ -1,4 +1,4 @@
-import { isValidServerHost } from '../core/server-host';
+import { isValidServerHost } from '../core/session/server-host';
 
 /** A server the user added on the sign-in screen. */
 export interface NewServer {

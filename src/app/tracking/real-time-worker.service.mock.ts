@@ -1,5 +1,5 @@
 import { Mock, vi } from 'vitest';
-import { createDataManagementServiceMock, DataManagementServiceMock } from '../core/data-management.service.mock';
+import { createDataManagementServiceMock, DataManagementServiceMock } from '../core/data/data-management.service.mock';
 import { RealTimeRecord } from '../core/records/real-time-record';
 import { Vehicle } from '../core/records/vehicle';
 import { checkValidity, isValidPoint } from './record-merge';

@@ -9,25 +9,25 @@ import {
 import L from 'leaflet';
 import { NEVER, Observable, of, Subject, throwError } from 'rxjs';
 import type { MockInstance } from 'vitest';
-import { NominatimReply } from '../core/address';
-import { createDataManagementServiceMock, DataManagementServiceMock } from '../core/data-management.service.mock';
-import { DataManagementService } from '../core/data-management.service';
-import { createGeocodingServiceMock, GeocodingServiceMock } from '../core/geocoding.service.mock';
-import { GeocodingService } from '../core/geocoding.service';
-import { GlobalService } from '../core/global.service';
-import { createRealTimeServiceMock, RealTimeServiceMock } from '../core/real-time.service.mock';
-import { RealTimeService } from '../core/real-time.service';
+import { NominatimReply } from '../core/util/address';
+import { createDataManagementServiceMock, DataManagementServiceMock } from '../core/data/data-management.service.mock';
+import { DataManagementService } from '../core/data/data-management.service';
+import { createGeocodingServiceMock, GeocodingServiceMock } from '../core/data/geocoding.service.mock';
+import { GeocodingService } from '../core/data/geocoding.service';
+import { GlobalService } from '../core/session/global.service';
+import { createRealTimeServiceMock, RealTimeServiceMock } from '../core/data/real-time.service.mock';
+import { RealTimeService } from '../core/data/real-time.service';
 import { CalTravel } from '../core/records/cal-travel';
 import { Group } from '../core/records/group';
 import { PointInterest } from '../core/records/point-interest';
 import { RealTimeRecord, RealTimeRecordState } from '../core/records/real-time-record';
 import { Vehicle } from '../core/records/vehicle';
-import { createMapServiceMock, MapServiceMock } from './map.service.mock';
-import { MapService } from './map.service';
+import { createMapServiceMock, MapServiceMock } from '../map/map.service.mock';
+import { MapService } from '../map/map.service';
 import { RealTimeWorkerService } from './real-time-worker.service';
-import { RtMarker } from './rt-marker';
-import { VehicleMarkerService } from './vehicle-marker';
-import { createVehicleMarkerServiceMock } from './vehicle-marker.mock';
+import { RtMarker } from '../map/rt-marker';
+import { VehicleMarkerService } from '../vehicle-card/vehicle-marker';
+import { createVehicleMarkerServiceMock } from '../vehicle-card/vehicle-marker.mock';
 
 const TABLES: Record<string, TranslationObject> = {
   fr: { REALTIME: { working: 'En route' } },

@@ -3,17 +3,17 @@ import { InterpolatableTranslationObject, TranslateService } from '@ngx-translat
 import L from 'leaflet';
 import { Subscription } from 'rxjs';
 import { environment } from '../../environments/environment';
-import { DataManagementService } from '../core/data-management.service';
-import { GeocodingService } from '../core/geocoding.service';
-import { GlobalService } from '../core/global.service';
-import { RealTimeService } from '../core/real-time.service';
+import { DataManagementService } from '../core/data/data-management.service';
+import { GeocodingService } from '../core/data/geocoding.service';
+import { GlobalService } from '../core/session/global.service';
+import { RealTimeService } from '../core/data/real-time.service';
 import { CalTravel } from '../core/records/cal-travel';
 import { Coordinate } from '../core/records/coordinate';
 import { Group } from '../core/records/group';
 import { RealTimeRecord } from '../core/records/real-time-record';
 import { Vehicle } from '../core/records/vehicle';
-import { storedUser, User } from '../core/user';
-import { MapService } from './map.service';
+import { storedUser, User } from '../core/session/user';
+import { MapService } from '../map/map.service';
 import {
   applyCalTravel,
   checkMouvement,
@@ -24,9 +24,9 @@ import {
   mergeRecord,
   needsPlaceLookup,
 } from './record-merge';
-import { RtMarker } from './rt-marker';
+import { RtMarker } from '../map/rt-marker';
 import { countDevices, groupImageOfDevice, isInFilter } from './vehicle-filter';
-import { VehicleMarkerService } from './vehicle-marker';
+import { VehicleMarkerService } from '../vehicle-card/vehicle-marker';
 
 /** Time between two refreshes of every vehicle, in milliseconds. */
 export const REFRESH_PERIOD_MS = 20000;

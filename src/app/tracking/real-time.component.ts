@@ -22,7 +22,7 @@ import dayjs from 'dayjs';
 import { addIcons } from 'ionicons';
 import { arrowBack, arrowDown, arrowUp, close, eye, map, speedometer, time } from 'ionicons/icons';
 import { Observable, Subscription } from 'rxjs';
-import { LoadingService } from '../core/loading.service';
+import { LoadingService } from '../core/data/loading.service';
 import { AppExitService } from '../core/platform/app-exit.service';
 import { BackButtonService } from '../core/platform/back-button.service';
 import { GeolocationService } from '../core/platform/geolocation.service';
@@ -31,11 +31,11 @@ import { RealTimeRecord } from '../core/records/real-time-record';
 import { Vehicle } from '../core/records/vehicle';
 import { HeaderComponent } from '../header/header.component';
 import { HeaderService } from '../header/header.service';
-import { ExpandableComponent } from './expandable.component';
-import { MapService } from './map.service';
+import { ExpandableComponent } from '../ui/expandable.component';
+import { MapService } from '../map/map.service';
 import { OrderByPipe } from './order-by.pipe';
-import { PopupService } from './popup.service';
-import { PullUpPanelComponent, PullUpState } from './pull-up-panel.component';
+import { PopupService } from '../vehicle-card/popup.service';
+import { PullUpPanelComponent, PullUpState } from '../ui/pull-up-panel.component';
 import { RealTimeWorkerService } from './real-time-worker.service';
 
 /** Zoom of the view on the selected vehicle, and of the view on it when the phone position goes. */

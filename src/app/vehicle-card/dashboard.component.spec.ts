@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { ModalController } from '@ionic/angular';
-import { createDataManagementServiceMock, DataManagementServiceMock } from '../core/data-management.service.mock';
-import { DataManagementService } from '../core/data-management.service';
+import { createDataManagementServiceMock, DataManagementServiceMock } from '../core/data/data-management.service.mock';
+import { DataManagementService } from '../core/data/data-management.service';
 import { createPhoneServiceMocks, PhoneServiceMocks } from '../core/platform/testing';
 import { Device } from '../core/records/device';
 import { RealTimeRecord } from '../core/records/real-time-record';

@@ -2,12 +2,12 @@ import { Component, OnDestroy, OnInit } from '@angular/core';
 import { IonButton, IonCard, IonCardContent, IonContent, IonIcon, ModalController } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { Subscription } from 'rxjs';
-import { DataManagementService } from '../core/data-management.service';
+import { DataManagementService } from '../core/data/data-management.service';
 import { AppExitService } from '../core/platform/app-exit.service';
 import { BackButtonService } from '../core/platform/back-button.service';
 import { Vehicle } from '../core/records/vehicle';
-import { RoundPipe } from '../core/round.pipe';
-import { TRACKING_ICONS } from './marker-icons';
+import { RoundPipe } from '../core/util/round.pipe';
+import { TRACKING_ICONS } from '../map/marker-icons';
 
 /** The engine temperature shown is never below this, in °C. */
 export const TEMPERATURE_FLOOR = 60;

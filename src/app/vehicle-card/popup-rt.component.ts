@@ -3,12 +3,12 @@ import { IonIcon } from '@ionic/angular';
 import { TranslateService } from '@ngx-translate/core';
 import dayjs from 'dayjs';
 import type L from 'leaflet';
-import { DataManagementService } from '../core/data-management.service';
+import { DataManagementService } from '../core/data/data-management.service';
 import { Vehicle } from '../core/records/vehicle';
-import { SigninService } from '../core/signin.service';
+import { SigninService } from '../core/session/signin.service';
 import { addIcons } from 'ionicons';
-import { MapService } from './map.service';
-import { Etat, TRACKING_ICONS, isIgnitionOn } from './marker-icons';
+import { MapService } from '../map/map.service';
+import { Etat, TRACKING_ICONS, isIgnitionOn } from '../map/marker-icons';
 import { CURRENT_PATH_PERIOD_MS, PopupService } from './popup.service';
 
 /** A translation table nested by section, as the worker holds it. */

@@ -1,6 +1,6 @@
 import type L from 'leaflet';
 import { Mock, vi } from 'vitest';
-import { DataManagementServiceMock } from '../core/data-management.service.mock';
+import { DataManagementServiceMock } from '../core/data/data-management.service.mock';
 import { PopupService } from './popup.service';
 
 type Fn<K extends keyof PopupService> = Mock<Extract<PopupService[K], (...args: never[]) => unknown>>;

@@ -4,11 +4,11 @@ import { AlertController, ModalController, PopoverController } from '@ionic/angu
 import { provideTranslateService, TranslateService } from '@ngx-translate/core';
 import L from 'leaflet';
 import { NEVER, Observable, of, Subject, throwError } from 'rxjs';
-import { createDataManagementServiceMock, DataManagementServiceMock } from '../core/data-management.service.mock';
-import { DataManagementService } from '../core/data-management.service';
-import { GlobalService } from '../core/global.service';
-import { createHistoricalServiceMock, HistoricalServiceMock } from '../core/historical.service.mock';
-import { HistoricalService } from '../core/historical.service';
+import { createDataManagementServiceMock, DataManagementServiceMock } from '../core/data/data-management.service.mock';
+import { DataManagementService } from '../core/data/data-management.service';
+import { GlobalService } from '../core/session/global.service';
+import { createHistoricalServiceMock, HistoricalServiceMock } from '../core/data/historical.service.mock';
+import { HistoricalService } from '../core/data/historical.service';
 import { NavigationLauncherService } from '../core/platform/navigation-launcher.service';
 import { createNavigationLauncherServiceMock, NavigationLauncherServiceMock } from '../core/platform/testing';
 import { CurrentPath } from '../core/records/current-path';
@@ -17,8 +17,8 @@ import { MileageDetails } from '../core/records/mileage-details';
 import { RealTimeRecord } from '../core/records/real-time-record';
 import { Vehicle } from '../core/records/vehicle';
 import { DashboardComponent } from './dashboard.component';
-import { createMapServiceMock, MapServiceMock } from './map.service.mock';
-import { MapService } from './map.service';
+import { createMapServiceMock, MapServiceMock } from '../map/map.service.mock';
+import { MapService } from '../map/map.service';
 import { PopupService } from './popup.service';
 import { PromptComponent } from './prompt.component';
 

@@ -4,9 +4,9 @@ import { AlertController, ModalController, PopoverController } from '@ionic/angu
 import { TranslateService } from '@ngx-translate/core';
 import dayjs from 'dayjs';
 import L from 'leaflet';
-import { DataManagementService } from '../core/data-management.service';
-import { GlobalService } from '../core/global.service';
-import { HistoricalService } from '../core/historical.service';
+import { DataManagementService } from '../core/data/data-management.service';
+import { GlobalService } from '../core/session/global.service';
+import { HistoricalService } from '../core/data/historical.service';
 import { NavigationLauncherService } from '../core/platform/navigation-launcher.service';
 import { Coordinate } from '../core/records/coordinate';
 import { CurrentPath } from '../core/records/current-path';
@@ -14,7 +14,7 @@ import { MileageDetails } from '../core/records/mileage-details';
 import { TrackPoint } from '../core/records/track-point';
 import { Vehicle } from '../core/records/vehicle';
 import { DashboardComponent } from './dashboard.component';
-import { MapService } from './map.service';
+import { MapService } from '../map/map.service';
 import { PromptComponent } from './prompt.component';
 
 /** Messages of the card's actions, shown in a one-button alert. */

@@ -11,13 +11,13 @@ import {
   IonToolbar,
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
-import { DataManagementService } from '../core/data-management.service';
-import { isDeviceId } from '../core/device-id';
+import { DataManagementService } from '../core/data/data-management.service';
+import { isDeviceId } from '../core/util/device-id';
 import { CredentialStoreService } from '../core/platform/credential-store.service';
-import { RealTimeService } from '../core/real-time.service';
-import { storedUser } from '../core/user';
+import { RealTimeService } from '../core/data/real-time.service';
+import { storedUser } from '../core/session/user';
 import { SAVED_PASSWORD } from '../signin/signin.component';
-import { TRACKING_ICONS } from './marker-icons';
+import { TRACKING_ICONS } from '../map/marker-icons';
 
 export type EngineCommand = 'start' | 'stop';
 

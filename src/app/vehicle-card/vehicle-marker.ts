@@ -1,17 +1,17 @@
 import { ApplicationRef, ComponentRef, createComponent, EnvironmentInjector, Injectable, NgZone } from '@angular/core';
 import { Router } from '@angular/router';
 import L from 'leaflet';
-import { DataManagementService } from '../core/data-management.service';
-import { GlobalService } from '../core/global.service';
+import { DataManagementService } from '../core/data/data-management.service';
+import { GlobalService } from '../core/session/global.service';
 import { Vehicle } from '../core/records/vehicle';
-import { User } from '../core/user';
-import { headingBucket, headingOf } from './heading';
-import { MapService } from './map.service';
-import { iconKind, markerIconOptions, MarkerIconOptions, stateWord, userIconFolder } from './marker-icons';
+import { User } from '../core/session/user';
+import { headingBucket, headingOf } from '../map/heading';
+import { MapService } from '../map/map.service';
+import { iconKind, markerIconOptions, MarkerIconOptions, stateWord, userIconFolder } from '../map/marker-icons';
 import { PopupRtComponent, TranslationTable } from './popup-rt.component';
 import { PopupService } from './popup.service';
-import { RtMarker } from './rt-marker';
-import { groupImageOfDevice } from './vehicle-filter';
+import { RtMarker } from '../map/rt-marker';
+import { groupImageOfDevice } from '../tracking/vehicle-filter';
 
 /** Zoom of the view on a selected or clicked vehicle. */
 export const FOLLOW_ZOOM = 17;

@@ -1,14 +1,14 @@
 import { of, Subject } from 'rxjs';
 import { Mock, vi } from 'vitest';
 import { DataManagementService } from './data-management.service';
-import { n2, toDuration } from './durations';
-import { distance, nearestPointWalk } from './geo';
-import { Group } from './records/group';
-import { PoiGroup } from './records/poi-group';
-import { PointInterest } from './records/point-interest';
-import { Vehicle } from './records/vehicle';
+import { n2, toDuration } from '../util/durations';
+import { distance, nearestPointWalk } from '../util/geo';
+import { Group } from '../records/group';
+import { PoiGroup } from '../records/poi-group';
+import { PointInterest } from '../records/point-interest';
+import { Vehicle } from '../records/vehicle';
 import { indexVehiculesByDevice } from './vehicle-index';
-import { filterVehiculesByWord, getDriverName, getVehiculeName } from './vehicle-names';
+import { filterVehiculesByWord, getDriverName, getVehiculeName } from '../util/vehicle-names';
 
 export interface DataManagementServiceMock {
   groups: Group[] | null;

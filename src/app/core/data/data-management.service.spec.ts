@@ -3,12 +3,12 @@ import { HttpTestingController, provideHttpClientTesting } from '@angular/common
 import { TestBed } from '@angular/core/testing';
 import { Observable } from 'rxjs';
 import { DataManagementService } from './data-management.service';
-import { GlobalService } from './global.service';
-import { Group } from './records/group';
-import { PoiGroup } from './records/poi-group';
-import { PointInterest } from './records/point-interest';
-import { RealTimeRecord } from './records/real-time-record';
-import { Vehicle } from './records/vehicle';
+import { GlobalService } from '../session/global.service';
+import { Group } from '../records/group';
+import { PoiGroup } from '../records/poi-group';
+import { PointInterest } from '../records/point-interest';
+import { RealTimeRecord } from '../records/real-time-record';
+import { Vehicle } from '../records/vehicle';
 
 /** km per degree of latitude on this earth of 12742 km. */
 const KM_PER_DEGREE = (12742 / 2) * 0.017453292519943295;

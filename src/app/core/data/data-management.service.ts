@@ -1,21 +1,21 @@
 import { HttpClient } from '@angular/common/http';
 import { Injectable } from '@angular/core';
 import { Observable, Subject } from 'rxjs';
-import { authHeaders } from './auth-headers';
-import { toDuration as durationText, n2 as twoFigures } from './durations';
+import { authHeaders } from '../session/auth-headers';
+import { toDuration as durationText, n2 as twoFigures } from '../util/durations';
 import { EventsService } from './events.service';
-import { distance as greatCircle, RelativePosition } from './geo';
-import { GlobalService } from './global.service';
+import { distance as greatCircle, RelativePosition } from '../util/geo';
+import { GlobalService } from '../session/global.service';
 import { PoiIndex } from './poi-index';
-import { CalTravel } from './records/cal-travel';
-import { Driver } from './records/driver';
-import { Group } from './records/group';
-import { PoiGroup } from './records/poi-group';
-import { PointInterest } from './records/point-interest';
-import { RealTimeRecord } from './records/real-time-record';
-import { Vehicle } from './records/vehicle';
+import { CalTravel } from '../records/cal-travel';
+import { Driver } from '../records/driver';
+import { Group } from '../records/group';
+import { PoiGroup } from '../records/poi-group';
+import { PointInterest } from '../records/point-interest';
+import { RealTimeRecord } from '../records/real-time-record';
+import { Vehicle } from '../records/vehicle';
 import { indexVehiculesByDevice } from './vehicle-index';
-import { filterVehiculesByWord, getDriverName, getVehiculeName } from './vehicle-names';
+import { filterVehiculesByWord, getDriverName, getVehiculeName } from '../util/vehicle-names';
 
 /**
  * The app's store of loaded data and of the current selection: vehicle groups, points of

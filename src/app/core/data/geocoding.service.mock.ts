@@ -1,7 +1,7 @@
 import { of } from 'rxjs';
 import { Mock, vi } from 'vitest';
-import { proccessingNomitamAddress } from './address';
-import { distance } from './geo';
+import { proccessingNomitamAddress } from '../util/address';
+import { distance } from '../util/geo';
 import { GeocodingService } from './geocoding.service';
 
 export interface GeocodingServiceMock {

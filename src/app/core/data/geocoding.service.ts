@@ -1,10 +1,10 @@
 import { HttpClient } from '@angular/common/http';
 import { Injectable } from '@angular/core';
 import { Observable, throwError } from 'rxjs';
-import { environment } from '../../environments/environment';
-import { NominatimReply, proccessingNomitamAddress } from './address';
-import { distance } from './geo';
-import { GlobalService } from './global.service';
+import { environment } from '../../../environments/environment';
+import { NominatimReply, proccessingNomitamAddress } from '../util/address';
+import { distance } from '../util/geo';
+import { GlobalService } from '../session/global.service';
 
 function isCoordinate(value: unknown): value is number {
   return typeof value === 'number' && Number.isFinite(value);

@@ -1,12 +1,12 @@
 import { of } from 'rxjs';
 import { Mock, vi } from 'vitest';
-import { transformTime } from './durations';
+import { transformTime } from '../util/durations';
 import { HistoricalService } from './historical.service';
-import { Mileage } from './records/mileage';
-import { Overspeed } from './records/overspeed';
-import { Path } from './records/path';
-import { Stop } from './records/stop';
-import { defaultReportPeriod } from './report-period';
+import { Mileage } from '../records/mileage';
+import { Overspeed } from '../records/overspeed';
+import { Path } from '../records/path';
+import { Stop } from '../records/stop';
+import { defaultReportPeriod } from '../util/report-period';
 
 export interface HistoricalServiceMock {
   startDate: Date;

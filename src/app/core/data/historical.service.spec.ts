@@ -3,12 +3,12 @@ import { HttpTestingController, provideHttpClientTesting, TestRequest } from '@a
 import { TestBed } from '@angular/core/testing';
 import { Observable } from 'rxjs';
 import { DataManagementService } from './data-management.service';
-import { GlobalService } from './global.service';
+import { GlobalService } from '../session/global.service';
 import { HistoricalService } from './historical.service';
-import { DateInterval } from './records/date-interval';
-import { Path } from './records/path';
-import { PointInterest } from './records/point-interest';
-import { Vehicle } from './records/vehicle';
+import { DateInterval } from '../records/date-interval';
+import { Path } from '../records/path';
+import { PointInterest } from '../records/point-interest';
+import { Vehicle } from '../records/vehicle';
 
 const START = new Date(Date.UTC(2025, 5, 9, 22, 0, 0, 0));
 const END = new Date(Date.UTC(2025, 5, 12, 21, 59, 59, 0));

@@ -1,21 +1,21 @@
 import { HttpClient } from '@angular/common/http';
 import { Injectable } from '@angular/core';
 import { Observable, throwError } from 'rxjs';
-import { authHeaders } from './auth-headers';
+import { authHeaders } from '../session/auth-headers';
 import { DataManagementService } from './data-management.service';
-import { invalidDeviceId, isDeviceId } from './device-id';
-import { transformTime } from './durations';
+import { invalidDeviceId, isDeviceId } from '../util/device-id';
+import { transformTime } from '../util/durations';
 import { GeocodingService } from './geocoding.service';
-import { GlobalService } from './global.service';
-import { CurrentPath } from './records/current-path';
-import { DateInterval, PeriodBound } from './records/date-interval';
-import { Mileage } from './records/mileage';
-import { MileageDetails } from './records/mileage-details';
-import { Overspeed } from './records/overspeed';
-import { Path } from './records/path';
-import { PathDetails } from './records/path-details';
-import { Stop } from './records/stop';
-import { defaultReportPeriod } from './report-period';
+import { GlobalService } from '../session/global.service';
+import { CurrentPath } from '../records/current-path';
+import { DateInterval, PeriodBound } from '../records/date-interval';
+import { Mileage } from '../records/mileage';
+import { MileageDetails } from '../records/mileage-details';
+import { Overspeed } from '../records/overspeed';
+import { Path } from '../records/path';
+import { PathDetails } from '../records/path-details';
+import { Stop } from '../records/stop';
+import { defaultReportPeriod } from '../util/report-period';
 
 /** A point in time goes as ISO-8601 text in UTC with milliseconds; texts and numbers as given. */
 function wireBound(bound: PeriodBound): string | number {

@@ -1,5 +1,5 @@
-import { distanceToPoint, nearestPointWalk, NEAR_DISTANCE_KM, RelativePosition, textOfPoint } from './geo';
-import { PointInterest } from './records/point-interest';
+import { distanceToPoint, nearestPointWalk, NEAR_DISTANCE_KM, RelativePosition, textOfPoint } from '../util/geo';
+import { PointInterest } from '../records/point-interest';
 
 /** Degrees to radians. */
 const P = 0.017453292519943295;

@@ -1,10 +1,10 @@
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { GlobalService } from './global.service';
+import { GlobalService } from '../session/global.service';
 import { PoiService } from './poi.service';
-import { Coordinate } from './records/coordinate';
-import { PointInterest } from './records/point-interest';
+import { Coordinate } from '../records/coordinate';
+import { PointInterest } from '../records/point-interest';
 
 describe('PoiService', () => {
   let service: PoiService;

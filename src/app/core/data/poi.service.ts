@@ -1,9 +1,9 @@
 import { HttpClient } from '@angular/common/http';
 import { Injectable } from '@angular/core';
 import { Observable } from 'rxjs';
-import { authHeaders } from './auth-headers';
-import { GlobalService } from './global.service';
-import { PointInterest } from './records/point-interest';
+import { authHeaders } from '../session/auth-headers';
+import { GlobalService } from '../session/global.service';
+import { PointInterest } from '../records/point-interest';
 
 /** Sends new points of interest to the server. */
 @Injectable({ providedIn: 'root' })

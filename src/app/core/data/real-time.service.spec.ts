@@ -2,7 +2,7 @@ import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { Observable } from 'rxjs';
-import { GlobalService } from './global.service';
+import { GlobalService } from '../session/global.service';
 import { RealTimeService } from './real-time.service';
 
 describe('RealTimeService', () => {

@@ -1,11 +1,11 @@
 import { HttpClient } from '@angular/common/http';
 import { Injectable } from '@angular/core';
 import { Observable } from 'rxjs';
-import { authHeaders } from './auth-headers';
-import { invalidDeviceId, isDeviceId } from './device-id';
+import { authHeaders } from '../session/auth-headers';
+import { invalidDeviceId, isDeviceId } from '../util/device-id';
 import { EventsService } from './events.service';
-import { GlobalService } from './global.service';
-import { RealTimeRecord } from './records/real-time-record';
+import { GlobalService } from '../session/global.service';
+import { RealTimeRecord } from '../records/real-time-record';
 
 /** Last records of the user's devices, and the engine commands. */
 @Injectable({ providedIn: 'root' })

@@ -1,5 +1,5 @@
-import { Group } from './records/group';
-import { Vehicle } from './records/vehicle';
+import { Group } from '../records/group';
+import { Vehicle } from '../records/vehicle';
 
 /**
  * Every vehicle of the groups by its device's `idDevice`, in the order of the groups and

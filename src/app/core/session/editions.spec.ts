@@ -1,4 +1,4 @@
-import { BuildSettings } from '../../environments/settings';
+import { BuildSettings } from '../../../environments/settings';
 import { ADMIN_EXPIRED_TEXT, STORE_CAMPAIGN, editionSettings, storeBadgeLink } from './editions';
 
 /** Build settings whose every host says what it is. */

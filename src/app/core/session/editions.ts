@@ -1,4 +1,4 @@
-import { BuildSettings, EditionId } from '../../environments/settings';
+import { BuildSettings, EditionId } from '../../../environments/settings';
 
 /** One choice of the sign-in screen's server select. */
 export interface ServerChoice {

@@ -1,4 +1,4 @@
-import { environment } from '../../environments/environment';
+import { environment } from '../../../environments/environment';
 import { GlobalService } from './global.service';
 
 /** Every address of the service, read through its getters. */

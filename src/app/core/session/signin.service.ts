@@ -3,7 +3,7 @@ import { Injectable } from '@angular/core';
 import { BehaviorSubject, Observable } from 'rxjs';
 import { authHeaders } from './auth-headers';
 import { Credentials } from './credentials';
-import { EventsService } from './events.service';
+import { EventsService } from '../data/events.service';
 import { GlobalService } from './global.service';
 import { User, storedUser } from './user';
 

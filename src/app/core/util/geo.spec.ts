@@ -1,6 +1,6 @@
 import { cutDistanceText, distance, nearestPointWalk, textOfPoint } from './geo';
-import { PoiIndex } from './poi-index';
-import { PointInterest } from './records/point-interest';
+import { PoiIndex } from '../data/poi-index';
+import { PointInterest } from '../records/point-interest';
 
 /** km along a meridian per degree of latitude, on this earth of 12742 km. */
 const KM_PER_DEGREE = (12742 / 2) * 0.017453292519943295;

@@ -1,4 +1,4 @@
-import { PointInterest } from './records/point-interest';
+import { PointInterest } from '../records/point-interest';
 
 /** Degrees to radians. */
 const P = 0.017453292519943295;

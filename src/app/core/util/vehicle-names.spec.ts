@@ -1,5 +1,5 @@
-import { Driver } from './records/driver';
-import { Vehicle } from './records/vehicle';
+import { Driver } from '../records/driver';
+import { Vehicle } from '../records/vehicle';
 import { filterVehiculesByWord, getDriverName, getVehiculeName } from './vehicle-names';
 
 function vehicle(fields: Partial<Vehicle>): Vehicle {

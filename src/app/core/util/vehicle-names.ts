@@ -1,5 +1,5 @@
-import { Driver } from './records/driver';
-import { Vehicle } from './records/vehicle';
+import { Driver } from '../records/driver';
+import { Vehicle } from '../records/vehicle';
 
 function isText(value: unknown): value is string {
   return typeof value === 'string' && value !== '';
