@@ -1,9 +1,10 @@
-import { DashboardComponent } from './vehicle-card/dashboard.component';
-import { NgModule } from '@angular/core';
-import { RouterModule, Routes } from '@angular/router';
+import { Routes } from '@angular/router';
 import { SigninComponent } from './signin/signin.component';
 import { RealTimeComponent } from './tracking/real-time.component';
-import { HoldingComponent } from './reports/holding.component';
+import { DashboardComponent } from './vehicle-card/dashboard.component';
+
+/** The report screens load with their first visit, so that start-up carries none of them. */
+const holdingScreen = () => import('./reports/holding.component').then((m) => m.HoldingComponent);
 
 /** The app's routes; no guard and no catch-all: an unknown path opens nothing. */
 export const appRoutes: Routes = [
@@ -11,15 +12,8 @@ export const appRoutes: Routes = [
   { path: 'signin', component: SigninComponent },
   { path: 'client', component: RealTimeComponent },
   { path: 'dashbord', component: DashboardComponent },
-  { path: 'path', component: HoldingComponent },
-  { path: 'stop', component: HoldingComponent },
-  { path: 'mileage', component: HoldingComponent },
-  { path: 'overspeed', component: HoldingComponent },
+  { path: 'path', loadComponent: holdingScreen },
+  { path: 'stop', loadComponent: holdingScreen },
+  { path: 'mileage', loadComponent: holdingScreen },
+  { path: 'overspeed', loadComponent: holdingScreen },
 ];
-
-/** The app's one router over `appRoutes`. */
-@NgModule({
-  imports: [RouterModule.forRoot(appRoutes)],
-  exports: [RouterModule],
-})
-export class AppRoutingModule {}
