@@ -55,7 +55,7 @@ describe('AppComponent start-up', () => {
         { provide: Router, useValue: router },
         { provide: AlertController, useValue: alertController },
         { provide: ToastController, useValue: toastController },
-        { provide: SigninService, useValue: new SigninService(null as never, null as never, null as never) },
+        { provide: SigninService, useValue: new SigninService(null as never, null as never) },
       ],
     });
     const component = TestBed.inject(AppComponent);

@@ -3,7 +3,6 @@ import { Injectable } from '@angular/core';
 import { Observable, Subject } from 'rxjs';
 import { authHeaders } from '../session/auth-headers';
 import { toDuration as durationText, n2 as twoFigures } from '../util/durations';
-import { EventsService } from './events.service';
 import { distance as greatCircle, RelativePosition } from '../util/geo';
 import { GlobalService } from '../session/global.service';
 import { PoiIndex } from './poi-index';
@@ -40,7 +39,6 @@ export class DataManagementService {
   constructor(
     private readonly http: HttpClient,
     private readonly globalService: GlobalService,
-    readonly events: EventsService,
   ) {}
 
   /** Loads the groups when none are held, and announces them on `GroupsLoaded$`. */

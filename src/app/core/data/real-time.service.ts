@@ -3,7 +3,6 @@ import { Injectable } from '@angular/core';
 import { Observable } from 'rxjs';
 import { authHeaders } from '../session/auth-headers';
 import { invalidDeviceId, isDeviceId } from '../util/device-id';
-import { EventsService } from './events.service';
 import { GlobalService } from '../session/global.service';
 import { RealTimeRecord } from '../records/real-time-record';
 
@@ -13,7 +12,6 @@ export class RealTimeService {
   constructor(
     private readonly http: HttpClient,
     private readonly globalService: GlobalService,
-    readonly events: EventsService,
   ) {}
 
   getRealTimeRecord(idDevice: number): Observable<RealTimeRecord> {

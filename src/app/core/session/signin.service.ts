@@ -3,7 +3,6 @@ import { Injectable } from '@angular/core';
 import { BehaviorSubject, Observable } from 'rxjs';
 import { authHeaders } from './auth-headers';
 import { Credentials } from './credentials';
-import { EventsService } from '../data/events.service';
 import { GlobalService } from './global.service';
 import { User, storedUser } from './user';
 
@@ -20,7 +19,6 @@ export class SigninService {
   constructor(
     private readonly http: HttpClient,
     private readonly globalService: GlobalService,
-    readonly events: EventsService,
   ) {}
 
   /**
