@@ -1,6 +1,7 @@
 import {
   ApplicationConfig,
   importProvidersFrom,
+  provideAppInitializer,
   provideBrowserGlobalErrorListeners,
   provideZoneChangeDetection,
 } from '@angular/core';
@@ -12,10 +13,12 @@ import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
 import { AppRoutingModule } from './app.routes';
 import { GlobalService } from './core/session/global.service';
 import { providePhoneServices } from './core/platform/platform.providers';
+import { registerAppIcons } from './ui/icons';
 
 export const appConfig: ApplicationConfig = {
   providers: [
     provideBrowserGlobalErrorListeners(),
+    provideAppInitializer(registerAppIcons),
     provideZoneChangeDetection({ eventCoalescing: true }),
     importProvidersFrom(AppRoutingModule),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
