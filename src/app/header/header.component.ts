@@ -14,8 +14,6 @@ import {
   ToastController,
 } from '@ionic/angular';
 import { TranslateService } from '@ngx-translate/core';
-import { addIcons } from 'ionicons';
-import { globe, list, logOut, notifications } from 'ionicons/icons';
 import { pushTopic } from '../app.component';
 import { DataManagementService } from '../core/data/data-management.service';
 import { CredentialStoreService } from '../core/platform/credential-store.service';
@@ -81,7 +79,6 @@ export class HeaderComponent implements OnInit, OnDestroy {
     private readonly pushMessaging: PushMessagingService,
     readonly headerService: HeaderService,
   ) {
-    addIcons({ globe, list, notifications, logOut });
     this.currentUser = storedUser();
     this.logo = headerLogo(this.version, environment);
   }

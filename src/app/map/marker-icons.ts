@@ -1,25 +1,3 @@
-import {
-  alertCircle,
-  analytics,
-  arrowForwardCircle,
-  car,
-  carOutline,
-  carSport,
-  close,
-  cog,
-  ellipse,
-  flag,
-  list,
-  location,
-  person,
-  pin,
-  play,
-  power,
-  speedometer,
-  thermometer,
-  water,
-} from 'ionicons/icons';
-
 /** The state word of a vehicle, as its marker and card show it. */
 export type Etat = 'green' | 'blue' | 'red' | 'panne' | 'gray';
 
@@ -207,29 +185,3 @@ function copyStyle(style: Omit<MarkerIconOptions, 'iconUrl' | 'shadowUrl'>): Omi
   if (style.shadowAnchor) copy.shadowAnchor = [...style.shadowAnchor];
   return copy;
 }
-
-/**
- * The icon names that the vehicle card, the engine popover and the dashboard use, drawn with the
- * app's icon set. Register them with `addIcons` before the views show.
- */
-export const TRACKING_ICONS: Record<string, string> = {
-  'car-sport': carSport,
-  person,
-  car,
-  'car-side': carOutline,
-  'tachometer-alt': speedometer,
-  flag,
-  'map-marker-alt': location,
-  'map-pin': pin,
-  route: analytics,
-  list,
-  'arrow-circle-right': arrowForwardCircle,
-  'power-off': power,
-  play,
-  'thermometer-half': thermometer,
-  'fill-drip': water,
-  cogs: cog,
-  times: close,
-  ellipse,
-  'alert-circle': alertCircle,
-};

@@ -12,13 +12,10 @@ import {
   PopoverController,
 } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
-import { addIcons } from 'ionicons';
-import { close, time } from 'ionicons/icons';
 import { environment } from '../../environments/environment';
 import { SigninService } from '../core/session/signin.service';
 import { RealTimeWorkerService } from '../tracking/real-time-worker.service';
 import { AlertManagementService } from '../header/alert-management.service';
-import { registerAlertIcons } from './alert-icons';
 import { AlertNotification } from './alert-notification';
 import { alertMapLink } from './alert-map-link';
 import { AlertTypeLook, alertTypeOf } from './alert-type';
@@ -63,8 +60,6 @@ export class NotificationsComponent implements OnInit {
     public readonly workerService: RealTimeWorkerService,
     public readonly alertManagementService: AlertManagementService,
   ) {
-    addIcons({ close, time });
-    registerAlertIcons();
     useFrenchRelativeTime();
     this.hasChauffeur = this.isHasChauffeur();
   }

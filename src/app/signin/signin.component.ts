@@ -20,8 +20,6 @@ import {
   ToastController,
 } from '@ionic/angular';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
-import { addIcons } from 'ionicons';
-import { add } from 'ionicons/icons';
 import { environment } from '../../environments/environment';
 import { Credentials } from '../core/session/credentials';
 import { ADMIN_EXPIRED_TEXT, EditionSettings, editionSettings, storeBadgeLink } from '../core/session/editions';
@@ -103,7 +101,6 @@ export class SigninComponent implements OnInit {
     private readonly credentialStore: CredentialStoreService,
     private readonly changeDetector: ChangeDetectorRef,
   ) {
-    addIcons({ add });
     this.edition = editionSettings(this.version, environment) ?? NO_EDITION;
     this.storeLink = this.edition.storePage ? storeBadgeLink(this.edition.storePage) : null;
     this.currentuser = storedUser();

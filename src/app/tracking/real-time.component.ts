@@ -19,8 +19,6 @@ import {
 } from '@ionic/angular';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import dayjs from 'dayjs';
-import { addIcons } from 'ionicons';
-import { arrowBack, arrowDown, arrowUp, close, eye, map, speedometer, time } from 'ionicons/icons';
 import { Observable, Subscription } from 'rxjs';
 import { LoadingService } from '../core/data/loading.service';
 import { AppExitService } from '../core/platform/app-exit.service';
@@ -120,16 +118,6 @@ export class RealTimeComponent implements OnInit, ViewWillEnter, ViewDidEnter, V
     private readonly appExit: AppExitService,
   ) {
     this.isLoading$ = loadingService.isLoading$;
-    addIcons({
-      eye,
-      close,
-      'arrow-left': arrowBack,
-      'arrow-up': arrowUp,
-      'arrow-down': arrowDown,
-      map,
-      time,
-      speedometer,
-    });
   }
 
   get groups(): Group[] | null {

@@ -1,13 +1,11 @@
 import { Component, OnDestroy, OnInit } from '@angular/core';
 import { IonButton, IonCard, IonCardContent, IonContent, IonIcon, ModalController } from '@ionic/angular';
-import { addIcons } from 'ionicons';
 import { Subscription } from 'rxjs';
 import { DataManagementService } from '../core/data/data-management.service';
 import { AppExitService } from '../core/platform/app-exit.service';
 import { BackButtonService } from '../core/platform/back-button.service';
 import { Vehicle } from '../core/records/vehicle';
 import { RoundPipe } from '../core/util/round.pipe';
-import { TRACKING_ICONS } from '../map/marker-icons';
 
 /** The engine temperature shown is never below this, in °C. */
 export const TEMPERATURE_FLOOR = 60;
@@ -119,7 +117,6 @@ export class DashboardComponent implements OnInit, OnDestroy {
     private readonly backButtonService: BackButtonService,
     private readonly appExit: AppExitService,
   ) {
-    addIcons(TRACKING_ICONS);
     this.matricule = this.dataManagementService.selectedVehicule?.matricule;
   }
 

@@ -6,9 +6,8 @@ import type L from 'leaflet';
 import { DataManagementService } from '../core/data/data-management.service';
 import { Vehicle } from '../core/records/vehicle';
 import { SigninService } from '../core/session/signin.service';
-import { addIcons } from 'ionicons';
 import { MapService } from '../map/map.service';
-import { Etat, TRACKING_ICONS, isIgnitionOn } from '../map/marker-icons';
+import { Etat, isIgnitionOn } from '../map/marker-icons';
 import { CURRENT_PATH_PERIOD_MS, PopupService } from './popup.service';
 
 /** A translation table nested by section, as the worker holds it. */
@@ -82,9 +81,7 @@ export class PopupRtComponent {
     private readonly signinService: SigninService,
     private readonly mapService: MapService,
     private readonly translate: TranslateService,
-  ) {
-    addIcons(TRACKING_ICONS);
-  }
+  ) {}
 
   /** Takes the vehicle, its state word and the translation table of the current language. */
   loadVehicule(vehicle: Vehicle, etat: string, translations: TranslationTable, _marker?: L.Marker): void {

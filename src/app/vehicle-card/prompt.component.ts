@@ -10,14 +10,12 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/angular';
-import { addIcons } from 'ionicons';
 import { DataManagementService } from '../core/data/data-management.service';
 import { isDeviceId } from '../core/util/device-id';
 import { CredentialStoreService } from '../core/platform/credential-store.service';
 import { RealTimeService } from '../core/data/real-time.service';
 import { storedUser } from '../core/session/user';
 import { SAVED_PASSWORD } from '../signin/signin.component';
-import { TRACKING_ICONS } from '../map/marker-icons';
 
 export type EngineCommand = 'start' | 'stop';
 
@@ -53,9 +51,7 @@ export class PromptComponent {
     private readonly dataManagementService: DataManagementService,
     private readonly realTimeService: RealTimeService,
     private readonly credentialStore: CredentialStoreService,
-  ) {
-    addIcons(TRACKING_ICONS);
-  }
+  ) {}
 
   /** Asks for the confirmation of an engine start. */
   start(): Promise<void> {
