@@ -368,7 +368,11 @@ describe('RealTimeWorkerService', () => {
       data.pointInterests = [DEPOT];
       const car = vehicle(1, 11);
       worker.trackRealTimeRecord(car, record(11, 1000, 35.5, 10.6));
-      expect(geocoding.inverseGeoconding).toHaveBeenCalledWith(35.5, 10.6, 18);
+      expect(geocoding.inverseGeoconding).toHaveBeenCalledWith(35.5, 10.6, 18, {
+        key: car,
+        newestFirst: true,
+        recentPlaces: true,
+      });
       expect(car.realTimeRecord!.geocoding).toBeNull();
       expect(draw).toHaveBeenCalledTimes(1);
 
@@ -394,7 +398,12 @@ describe('RealTimeWorkerService', () => {
       worker.trackRealTimeRecord(car, record(11, 2000, 36.8, 10.1, { validity: 0 }));
       expect(data.fillRtWithRelativePosition).not.toHaveBeenCalled();
       expect(car.realTimeRecord!.geocoding).toBe('Rue 1, Sousse, Tunisie');
-      expect(geocoding.inverseGeoconding).toHaveBeenLastCalledWith(36.8, 10.1, 18);
+      expect(geocoding.inverseGeoconding).toHaveBeenLastCalledWith(
+        36.8,
+        10.1,
+        18,
+        expect.objectContaining({ key: car }),
+      );
     });
 
     it('writes a late address into the record that is current when it arrives', () => {

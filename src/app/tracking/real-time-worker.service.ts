@@ -4,7 +4,7 @@ import L from 'leaflet';
 import { Subscription } from 'rxjs';
 import { environment } from '../../environments/environment';
 import { DataManagementService } from '../core/data/data-management.service';
-import { GeocodingService } from '../core/data/geocoding.service';
+import { GeocodingLookupOptions, GeocodingService } from '../core/data/geocoding.service';
 import { GlobalService } from '../core/session/global.service';
 import { RealTimeService } from '../core/data/real-time.service';
 import { CalTravel } from '../core/records/cal-travel';
@@ -33,6 +33,14 @@ export const REFRESH_PERIOD_MS = 20000;
 
 /** Zoom of the reverse geocoder for live records. */
 const LIVE_GEOCODING_ZOOM = 18;
+
+/**
+ * A live lookup: the vehicle's newest record replaces its lookup that still waits, newer
+ * records go first, and a vehicle that stayed within about 10 m of a known place asks nothing.
+ */
+function liveLookup(vehicle: Vehicle): GeocodingLookupOptions {
+  return { key: vehicle, newestFirst: true, recentPlaces: true };
+}
 
 /** Local-storage keys read here. */
 const LANG_KEY = 'lang';
@@ -272,7 +280,7 @@ export class RealTimeWorkerService {
     current.forceReload = false;
     if (!current.relativePosition) {
       this.geocodingService
-        .inverseGeoconding(current.coordinate?.lat, current.coordinate?.lng, LIVE_GEOCODING_ZOOM)
+        .inverseGeoconding(current.coordinate?.lat, current.coordinate?.lng, LIVE_GEOCODING_ZOOM, liveLookup(vehicle))
         .subscribe({
           next: (reply) => {
             const now = vehicle.realTimeRecord;

@@ -1,10 +1,27 @@
 import { HttpClient } from '@angular/common/http';
 import { Injectable } from '@angular/core';
-import { Observable, throwError } from 'rxjs';
+import { Observable, defer, of, tap, throwError } from 'rxjs';
 import { environment } from '../../../environments/environment';
 import { NominatimReply, proccessingNomitamAddress } from '../util/address';
 import { distance } from '../util/geo';
 import { GlobalService } from '../session/global.service';
+import { LookupOrder, LookupQueue } from './lookup-queue';
+import { RecentPlaces } from './recent-places';
+
+/** Reverse-geocoder requests in flight at once, for every caller together. */
+export const GEOCODER_LOOKUPS_IN_FLIGHT = 6;
+/** Places kept by the cache of recent places, and how long each one is kept. */
+export const RECENT_PLACES = 20000;
+export const RECENT_PLACE_MAX_AGE_MS = 10 * 60 * 1000;
+
+export interface GeocodingLookupOptions extends LookupOrder {
+  /**
+   * Answer from the replies of recent places (positions within about 10 m, same zoom) when
+   * one is known, and keep this reply for the next ones. A known place is answered with the
+   * parts of its reply that the short address reads and the display name.
+   */
+  recentPlaces?: boolean;
+}
 
 function isCoordinate(value: unknown): value is number {
   return typeof value === 'number' && Number.isFinite(value);
@@ -16,20 +33,78 @@ function invalidPosition(lat: unknown, lng: unknown): Observable<never> {
 
 /**
  * Addresses of positions from the tracking server's reverse geocoder, and their short form.
- * The geocoder is asked without the user's token.
+ * The geocoder is asked without the user's token. All lookups share one queue, so that a
+ * refresh of a large fleet never has more requests in flight than the queue's bound (the
+ * browser refuses requests beyond its own limits).
  */
 @Injectable({ providedIn: 'root' })
 export class GeocodingService {
+  private readonly queue = new LookupQueue(GEOCODER_LOOKUPS_IN_FLIGHT);
+  private readonly recent = new RecentPlaces(RECENT_PLACES, RECENT_PLACE_MAX_AGE_MS);
+  private recentHost: string | null = null;
+
   constructor(
     private readonly http: HttpClient,
     private readonly globalService: GlobalService,
   ) {}
 
-  /** Asks the reverse geocoder for the address of a position, at the given zoom (17 or 18). */
-  inverseGeoconding(lat: number, lng: number, zoom: number): Observable<NominatimReply> {
+  /**
+   * Asks the reverse geocoder for the address of a position, at the given zoom (17 or 18). The
+   * request leaves when the queue has a free place; unsubscribing before drops it, after
+   * cancels it. A lookup replaced by a newer one of the same key completes without a value.
+   */
+  inverseGeoconding(
+    lat: number,
+    lng: number,
+    zoom: number,
+    options: GeocodingLookupOptions = {},
+  ): Observable<NominatimReply> {
     if (!isCoordinate(lat) || !isCoordinate(lng)) {
       return invalidPosition(lat, lng);
     }
+    if (!options.recentPlaces) {
+      return this.queue.schedule(
+        defer(() => this.request(lat, lng, zoom)),
+        options,
+      );
+    }
+    return defer(() => {
+      const known = this.recentPlace(lat, lng, zoom);
+      if (known) {
+        if (options.key !== undefined) this.queue.dropWaiting(options.key);
+        return of(known);
+      }
+      return this.queue.schedule(
+        defer(() => {
+          const meanwhile = this.recentPlace(lat, lng, zoom);
+          if (meanwhile) return of(meanwhile);
+          return this.request(lat, lng, zoom).pipe(tap((reply) => this.recent.set(lat, lng, zoom, reply)));
+        }),
+        options,
+      );
+    });
+  }
+
+  /** Reverse-geocoder requests in flight now. */
+  get lookupsInFlight(): number {
+    return this.queue.inFlight;
+  }
+
+  /** Lookups waiting for a place in the queue. */
+  get lookupsWaiting(): number {
+    return this.queue.waiting;
+  }
+
+  private recentPlace(lat: number, lng: number, zoom: number): NominatimReply | undefined {
+    const host = this.globalService.getnominatim_dns();
+    if (host !== this.recentHost) {
+      this.recent.clear();
+      this.recentHost = host;
+    }
+    return this.recent.get(lat, lng, zoom);
+  }
+
+  private request(lat: number, lng: number, zoom: number): Observable<NominatimReply> {
     const query = [
       ['format', 'json'],
       ['lat', String(lat)],
