@@ -13,6 +13,7 @@ import { appRoutes } from './app.routes';
 import { GlobalService } from './core/session/global.service';
 import { providePhoneServices } from './core/platform/platform.providers';
 import { registerAppIcons } from './ui/icons';
+import { buildProviders } from '../environments/build-providers';
 
 export const appConfig: ApplicationConfig = {
   providers: [
@@ -29,5 +30,6 @@ export const appConfig: ApplicationConfig = {
     }),
     providePhoneServices(),
     GlobalService,
+    ...buildProviders,
   ],
 };

@@ -1,3 +1,4 @@
+import { Injector, NgZone, runInInjectionContext } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import {
   provideTranslateLoader,
@@ -25,6 +26,7 @@ import { Vehicle } from '../core/records/vehicle';
 import { createMapServiceMock, MapServiceMock } from '../map/map.service.mock';
 import { MapService } from '../map/map.service';
 import { RealTimeWorkerService } from './real-time-worker.service';
+import { RefreshProbe } from './refresh-probe';
 import { RtMarker } from '../map/rt-marker';
 import { VehicleMarkerService } from '../vehicle-card/vehicle-marker';
 import { createVehicleMarkerServiceMock } from '../vehicle-card/vehicle-marker.mock';
@@ -517,5 +519,56 @@ describe('RealTimeWorkerService', () => {
     const merged = vehicle(1, 11);
     worker.trackRealTimeRecord(merged, record(11, 1000, 36.8, 10.1));
     expect(markers.updateMarker).toHaveBeenCalledWith(merged, worker);
+  });
+
+  it('tells a provided probe where each reply and each later slice of merges begins and ends', () => {
+    vi.useFakeTimers();
+    let now = 0;
+    vi.spyOn(performance, 'now').mockImplementation(() => (now += 100));
+    const events: string[] = [];
+    const probe: RefreshProbe = {
+      replyStarted: () => events.push('reply'),
+      replyHandled: (merging) => events.push(merging ? 'reply done, more to merge' : 'reply done'),
+      sliceStarted: () => events.push('slice'),
+      sliceEnded: (merging) => events.push(merging ? 'slice done, more to merge' : 'slice done'),
+      markerDrawn: () => events.push('marker'),
+    };
+    const withProbe = Injector.create({
+      providers: [{ provide: RefreshProbe, useValue: probe }],
+      parent: TestBed.inject(Injector),
+    });
+    worker = runInInjectionContext(
+      withProbe,
+      () =>
+        new RealTimeWorkerService(
+          realTime as unknown as RealTimeService,
+          geocoding as unknown as GeocodingService,
+          mapService as unknown as MapService,
+          data as unknown as DataManagementService,
+          TestBed.inject(TranslateService),
+          TestBed.inject(GlobalService),
+          TestBed.inject(NgZone),
+        ),
+    );
+    const cars = [1, 2, 3, 4].map((n) => vehicle(n, 10 + n));
+    answer(cars.map((car) => record(car.idDevice, 1000)));
+    enter([group('A', cars)]);
+    vi.advanceTimersByTime(10);
+
+    // A clock that moves 100 ms a read outlasts the 40 ms slice at every merge: one merge a task.
+    expect(events).toEqual([
+      'reply',
+      'marker',
+      'reply done, more to merge',
+      'slice',
+      'marker',
+      'slice done, more to merge',
+      'slice',
+      'marker',
+      'slice done, more to merge',
+      'slice',
+      'marker',
+      'slice done',
+    ]);
   });
 });

@@ -2,7 +2,6 @@ import { inject, Injectable, NgZone } from '@angular/core';
 import { InterpolatableTranslationObject, TranslateService } from '@ngx-translate/core';
 import L from 'leaflet';
 import { Subscription } from 'rxjs';
-import { environment } from '../../environments/environment';
 import { DataManagementService } from '../core/data/data-management.service';
 import { GeocodingLookupOptions, GeocodingService } from '../core/data/geocoding.service';
 import { GlobalService } from '../core/session/global.service';
@@ -24,9 +23,9 @@ import {
   mergeRecord,
   needsPlaceLookup,
 } from './record-merge';
-import { RtMarker } from '../map/rt-marker';
 import { countDevices, groupImageOfDevice, isInFilter } from './vehicle-filter';
 import { VehicleMarkerService } from '../vehicle-card/vehicle-marker';
+import { RefreshProbe } from './refresh-probe';
 
 /** Time between two refreshes of every vehicle, in milliseconds. */
 export const REFRESH_PERIOD_MS = 20000;
@@ -76,6 +75,8 @@ export class RealTimeWorkerService {
   private mergeNext = 0;
   private sliceScheduled = false;
   private readonly vehicleMarkers = inject(VehicleMarkerService);
+  /** Told of the refresh work by the builds that measure it; none in the app. */
+  private readonly probe = inject(RefreshProbe, { optional: true });
 
   constructor(
     public realTimeService: RealTimeService,
@@ -86,7 +87,6 @@ export class RealTimeWorkerService {
     public globalService: GlobalService,
     private zone: NgZone,
   ) {
-    if (environment.local) exposeRefreshMarks(this);
     this.translate.onLangChange.subscribe((event) => {
       this.translations = event.translations;
       try {
@@ -158,8 +158,6 @@ export class RealTimeWorkerService {
     if (!lang) {
       lang = 'fr';
       localStorage.setItem(LANG_KEY, lang);
-    } else {
-      console.log(lang);
     }
     this.translate.setFallbackLang(lang);
     const held = this.translate.getTranslations(lang);
@@ -297,6 +295,7 @@ export class RealTimeWorkerService {
   /** Draws the vehicle's marker with its icon by state and heading, and its card as the popup. */
   updateMarker(vehicle: Vehicle): void {
     this.vehicleMarkers.updateMarker(vehicle, this);
+    this.probe?.markerDrawn();
   }
 
   isValidPoint(coordinate: Coordinate | null | undefined): boolean {
@@ -340,14 +339,17 @@ export class RealTimeWorkerService {
    * reply that are still waiting.
    */
   private trackAll(records: RealTimeRecord[]): void {
-    if (!Array.isArray(records)) return;
-    for (const record of records) {
-      if (!record) continue;
-      for (const vehicle of this.dataManagementService.getVehiculesOfDevice(record.idRealTimeRecord)) {
-        if (vehicle.device?.opt) this.mergeQueue.push([vehicle, record]);
+    this.probe?.replyStarted();
+    if (Array.isArray(records)) {
+      for (const record of records) {
+        if (!record) continue;
+        for (const vehicle of this.dataManagementService.getVehiculesOfDevice(record.idRealTimeRecord)) {
+          if (vehicle.device?.opt) this.mergeQueue.push([vehicle, record]);
+        }
       }
+      if (!this.sliceScheduled) this.mergeSlice();
     }
-    if (!this.sliceScheduled) this.mergeSlice();
+    this.probe?.replyHandled(this.isMerging);
   }
 
   /**
@@ -379,7 +381,9 @@ export class RealTimeWorkerService {
     this.sliceScheduled = true;
     setTimeout(() => {
       this.sliceScheduled = false;
+      this.probe?.sliceStarted();
       this.mergeSlice();
+      this.probe?.sliceEnded(this.isMerging);
     });
   }
 
@@ -394,84 +398,3 @@ export class RealTimeWorkerService {
  * phone feels stuck, and long enough that the yields cost little.
  */
 const MERGE_SLICE_MS = 40;
-
-/**
- * Timings of the refreshes, shown only by the `local` build on `window.__rtPerf` for the
- * benchmarks: when the last records reply began to be handled, when its merges ended, the main-
- * thread time they took, the last marker update of those merges and of all time, and a way to
- * run one refresh at once.
- */
-export interface RefreshMarks {
-  replies: number;
-  replyAt: number;
-  mergedAt: number;
-  /** Main-thread time of the last reply's merges, over all their slices, ms. */
-  mergeBusy: number;
-  passLastMarkerAt: number;
-  lastMarkerAt: number;
-  markerUpdates: number;
-  refresh(): void;
-  markers(): readonly RtMarker[];
-  map(): L.Map | undefined;
-}
-
-function exposeRefreshMarks(worker: RealTimeWorkerService): void {
-  const inside = worker as unknown as {
-    zone: NgZone;
-    tick(): void;
-    trackAll(records: RealTimeRecord[]): void;
-    mergeSlice(): void;
-  };
-  const marks: RefreshMarks = {
-    replies: 0,
-    replyAt: 0,
-    mergedAt: 0,
-    mergeBusy: 0,
-    passLastMarkerAt: 0,
-    lastMarkerAt: 0,
-    markerUpdates: 0,
-    // As the timer runs it: inside Angular's zone, so that the screen is brought up to date after.
-    refresh: () => inside.zone.run(() => inside.tick()),
-    markers: () => worker.mapService.rtMarkers,
-    map: () => worker.mapService.map,
-  };
-  const merged = (now: number) => {
-    if (worker.isMerging) return;
-    marks.mergedAt = now;
-    marks.passLastMarkerAt = marks.lastMarkerAt;
-    performance.mark('rt-records-merged');
-  };
-  let inReply = false;
-  const trackAll = inside.trackAll.bind(worker);
-  inside.trackAll = (records) => {
-    marks.replies++;
-    marks.replyAt = performance.now();
-    marks.mergeBusy = 0;
-    performance.mark('rt-records-reply');
-    inReply = true;
-    try {
-      trackAll(records);
-    } finally {
-      inReply = false;
-    }
-    const now = performance.now();
-    marks.mergeBusy += now - marks.replyAt;
-    merged(now);
-  };
-  const mergeSlice = inside.mergeSlice.bind(worker);
-  inside.mergeSlice = () => {
-    if (inReply) return mergeSlice();
-    const start = performance.now();
-    mergeSlice();
-    const now = performance.now();
-    marks.mergeBusy += now - start;
-    merged(now);
-  };
-  const updateMarker = worker.updateMarker.bind(worker);
-  worker.updateMarker = (vehicle) => {
-    updateMarker(vehicle);
-    marks.lastMarkerAt = performance.now();
-    marks.markerUpdates++;
-  };
-  (window as unknown as { __rtPerf?: RefreshMarks }).__rtPerf = marks;
-}
