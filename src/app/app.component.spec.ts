@@ -1,10 +1,9 @@
 import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
 import { AlertController, ToastController } from '@ionic/angular';
-import { AppComponent, backButtonAction, pushTopic } from './app.component';
+import { AppComponent, backButtonAction } from './app.component';
 import { createPhoneServiceMocks } from './core/platform/testing';
 import { SigninService } from './core/session/signin.service';
-import { User } from './core/session/user';
 
 describe('backButtonAction', () => {
   it.each([
@@ -18,19 +17,6 @@ describe('backButtonAction', () => {
     ['/signin/extra', 'to-client'],
   ])('on %s: %s', (url, action) => {
     expect(backButtonAction(url)).toBe(action);
-  });
-});
-
-describe('pushTopic', () => {
-  it.each<[string, Partial<User> | null, string | null]>([
-    ['both names set', { fcmservername: 'ondrel', username: 'demo' }, 'ondrel_demo'],
-    ['no server name', { username: 'demo' }, null],
-    ['an empty server name', { fcmservername: '', username: 'demo' }, null],
-    ['an empty user name', { fcmservername: 'ondrel', username: '' }, null],
-    ['a user name that is not text', { fcmservername: 'ondrel', username: 7 as unknown as string }, null],
-    ['no user', null, null],
-  ])('with %s', (_what, user, topic) => {
-    expect(pushTopic(user as User | null)).toBe(topic);
   });
 });
 

@@ -8,6 +8,7 @@ import { BackButtonService } from './core/platform/back-button.service';
 import { DeviceStartService } from './core/platform/device-start.service';
 import { PermissionsService } from './core/platform/permissions.service';
 import { PushMessagingService } from './core/platform/push-messaging.service';
+import { pushTopic } from './core/platform/push-topic';
 import { SigninService } from './core/session/signin.service';
 import { User, storedUser } from './core/session/user';
 
@@ -21,16 +22,6 @@ export type BackButtonAction = 'confirm-exit' | 'to-client';
 export function backButtonAction(url: string): BackButtonAction {
   const path = url.split(/[?#;]/)[0];
   return path === '/signin' || path === '/client' ? 'confirm-exit' : 'to-client';
-}
-
-/** The push topic of a stored user, or null when the user lacks a server name or a user name. */
-export function pushTopic(user: User | null): string | null {
-  const server = user?.fcmservername;
-  const name = user?.username;
-  if (typeof server !== 'string' || server === '' || typeof name !== 'string' || name === '') {
-    return null;
-  }
-  return server + '_' + name;
 }
 
 /**

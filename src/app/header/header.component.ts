@@ -14,18 +14,16 @@ import {
   ToastController,
 } from '@ionic/angular';
 import { TranslateService } from '@ngx-translate/core';
-import { pushTopic } from '../app.component';
 import { DataManagementService } from '../core/data/data-management.service';
-import { CredentialStoreService } from '../core/platform/credential-store.service';
-import { PushMessagingService } from '../core/platform/push-messaging.service';
 import { DateInterval } from '../core/records/date-interval';
 import { SigninService } from '../core/session/signin.service';
-import { CURRENT_USER_KEY, User, storedUser } from '../core/session/user';
+import { Language, LANGUAGE_CONFIRMATIONS, LanguageService } from '../core/session/language.service';
+import { SessionService } from '../core/session/session.service';
+import { User, storedUser } from '../core/session/user';
 import { environment } from '../../environments/environment';
 import { AlertNotification } from '../notifications/alert-notification';
 import { NotificationsComponent } from '../notifications/notifications.component';
 import { TooltipDirective } from '../ui/tooltip.directive';
-import { Language, SAVED_PASSWORD } from '../signin/signin.component';
 import { AlertManagementService } from './alert-management.service';
 import { daysLeftOf, showsExpiration } from './days-left';
 import { HeaderLogo, headerLogo } from './header-logo';
@@ -33,12 +31,6 @@ import { HeaderService } from './header.service';
 
 /** Time between two alerts calls of one bar, ms. */
 export const ALERTS_POLL_MS = 20000;
-
-const LANGUAGE_CONFIRMATIONS: Record<Language, string> = {
-  fr: 'Langue Français séléctionné',
-  en: 'Language English selected',
-  ar: 'اللغة العربية المختارة',
-};
 
 /**
  * The top bar of the real-time and report screens: the edition's logo, the days-left title of
@@ -75,8 +67,8 @@ export class HeaderComponent implements OnInit, OnDestroy {
     private readonly signinService: SigninService,
     private readonly dataManagementService: DataManagementService,
     private readonly alertManagementService: AlertManagementService,
-    private readonly credentialStore: CredentialStoreService,
-    private readonly pushMessaging: PushMessagingService,
+    private readonly session: SessionService,
+    private readonly language: LanguageService,
     readonly headerService: HeaderService,
   ) {
     this.currentUser = storedUser();
@@ -189,9 +181,8 @@ export class HeaderComponent implements OnInit, OnDestroy {
   }
 
   switchLanguage(lang: Language): void {
-    this.translate.use(lang);
+    this.language.switch(lang);
     void this.languageConfirmationMessage(LANGUAGE_CONFIRMATIONS[lang]);
-    localStorage.setItem('lang', lang);
   }
 
   async languageConfirmationMessage(text: string): Promise<void> {
@@ -215,17 +206,7 @@ export class HeaderComponent implements OnInit, OnDestroy {
    * leaves the user's push topic and opens the sign-in screen. Nothing goes to the server.
    */
   logout(): void {
-    const topic = pushTopic(storedUser());
-    this.dataManagementService.groups = null;
-    this.dataManagementService.pointInterests = null;
-    localStorage.removeItem('id_token');
-    localStorage.removeItem(CURRENT_USER_KEY);
-    this.credentialStore.remove(SAVED_PASSWORD).catch(() => {
-      console.warn('The saved password could not be removed');
-    });
-    if (topic !== null) {
-      this.pushMessaging.unsubscribe(topic).catch(() => undefined);
-    }
+    this.session.teardown();
     void this.router.navigate(['signin']);
     this.signinService.authState.next(false);
   }
@@ -239,17 +220,7 @@ export class HeaderComponent implements OnInit, OnDestroy {
 
   /** The stored language, or "fr" stored when there is none, becomes the default and current one. */
   private startLanguage(): void {
-    let lang = localStorage.getItem('lang');
-    if (!lang) {
-      lang = 'fr';
-      localStorage.setItem('lang', lang);
-    }
-    if (this.translate.getFallbackLang() !== lang) {
-      this.translate.setFallbackLang(lang);
-    }
-    // Using the language already in use would announce a change of language to the app.
-    if (this.translate.getCurrentLang() !== lang) {
-      this.translate.use(lang);
-    }
+    // Quiet: using the language already in use would announce a change of language to the app.
+    this.language.start(this.language.storedLanguage(), true);
   }
 }

@@ -8,6 +8,7 @@ import { DataManagementService } from '../core/data/data-management.service';
 import { GlobalService } from '../core/session/global.service';
 import { PoiCluster } from '../core/records/poi-cluster';
 import { PointInterest } from '../core/records/point-interest';
+import { readStoredLanguage } from '../core/session/language.service';
 import { SigninService } from '../core/session/signin.service';
 import {
   BASE_LAYER_MAX_ZOOM,
@@ -185,7 +186,7 @@ export class MapService {
     this.drawnItems = drawnItems;
     const signin = this.injector.get(SigninService);
     if (!signin.isRootAdmin() && !signin.isHasRole(POI_ROLE)) return;
-    map.pm.setLang(localStorage.getItem('lang') === 'en' ? 'en' : 'fr');
+    map.pm.setLang(readStoredLanguage() === 'en' ? 'en' : 'fr');
     map.pm.setGlobalOptions({
       layerGroup: drawnItems,
       continueDrawing: false,

@@ -9,9 +9,12 @@ import { environment } from '../../environments/environment';
 import { editionSettings } from '../core/session/editions';
 import { GlobalService } from '../core/session/global.service';
 import { CredentialStoreService } from '../core/platform/credential-store.service';
+import { createPushMessagingServiceMock } from '../core/platform/push-messaging.service.mock';
+import { PushMessagingService } from '../core/platform/push-messaging.service';
 import { createCredentialStoreServiceMock } from '../core/platform/testing';
 import { SigninService } from '../core/session/signin.service';
-import { SAVED_PASSWORD, SIGNIN_FAILED_TEXT, SigninComponent } from './signin.component';
+import { SAVED_PASSWORD } from '../core/session/session.service';
+import { SIGNIN_FAILED_TEXT, SigninComponent } from './signin.component';
 
 const DEFAULT_SIGNIN = `https://${environment.defaultServerHost}/ws_pravik_all/signin`;
 const DEMO_USER = { id: 5, username: 'demo', token: 'tok-demo', fcmservername: 'ondrel', options: [] };
@@ -29,6 +32,7 @@ describe('SigninComponent', () => {
         GlobalService,
         SigninComponent,
         { provide: CredentialStoreService, useValue: store },
+        { provide: PushMessagingService, useValue: createPushMessagingServiceMock() },
         { provide: Router, useValue: router },
         { provide: ToastController, useValue: toastController },
         { provide: PopoverController, useValue: { create: vi.fn() } },

@@ -27,27 +27,13 @@ import { GlobalService } from '../core/session/global.service';
 import { CredentialStoreService } from '../core/platform/credential-store.service';
 import { isValidServerHost } from '../core/session/server-host';
 import { SigninService } from '../core/session/signin.service';
-import { CURRENT_USER_KEY, User, storedUser } from '../core/session/user';
+import { Language, LANGUAGE_CONFIRMATIONS, LanguageService } from '../core/session/language.service';
+import { SAVED_PASSWORD, SessionService, TOKEN_KEY } from '../core/session/session.service';
+import { User, storedUser } from '../core/session/user';
 import { AddServerComponent } from './add-server.component';
 import { NewServer, readStoredServerList, usableServers } from './user-servers';
 
-/** Name of the protected-store entry holding the password of the last successful sign-in. */
-export const SAVED_PASSWORD = 'savedPassword';
-
 export const SIGNIN_FAILED_TEXT = 'Login ou mot de passe non valid !';
-
-/** Interface languages the app has tables for. */
-export type Language = 'fr' | 'en' | 'ar';
-
-const LANGUAGE_CONFIRMATIONS: Record<Language, string> = {
-  fr: 'Langue Français séléctionné',
-  en: 'Language English selected',
-  ar: 'اللغة العربية المختارة',
-};
-
-export function isLanguage(value: unknown): value is Language {
-  return value === 'fr' || value === 'en' || value === 'ar';
-}
 
 /** What an edition id outside the known ones gets: a plain page with no server of its own. */
 const NO_EDITION: EditionSettings = { logos: [], servers: [], expiredText: ADMIN_EXPIRED_TEXT };
@@ -99,6 +85,8 @@ export class SigninComponent implements OnInit {
     private readonly globalService: GlobalService,
     private readonly signinService: SigninService,
     private readonly credentialStore: CredentialStoreService,
+    private readonly session: SessionService,
+    private readonly language: LanguageService,
     private readonly changeDetector: ChangeDetectorRef,
   ) {
     this.edition = editionSettings(this.version, environment) ?? NO_EDITION;
@@ -110,15 +98,8 @@ export class SigninComponent implements OnInit {
   }
 
   ngOnInit(): void {
-    const stored = localStorage.getItem('lang');
-    if (isLanguage(stored)) {
-      this.translate.setFallbackLang(stored);
-      this.translate.use(stored);
-    } else {
-      this.translate.use('fr');
-      this.translate.setFallbackLang('fr');
-      localStorage.setItem('lang', 'fr');
-    }
+    // A stored language without a table is replaced by French.
+    this.language.start(this.language.storedLanguage(true));
   }
 
   /** The automatic sign-in with the stored user name, the saved password and the stored server. */
@@ -137,7 +118,7 @@ export class SigninComponent implements OnInit {
   }
 
   Signing(): void {
-    localStorage.removeItem('id_token');
+    localStorage.removeItem(TOKEN_KEY);
     // The reply may come after the fields changed: keep what was sent.
     const sent: Credentials = { username: this.credentials.username, password: this.credentials.password };
     this.signinService.login(sent).subscribe({
@@ -151,14 +132,7 @@ export class SigninComponent implements OnInit {
       this.signInFailed(null);
       return;
     }
-    localStorage.setItem('id_token', user.token);
-    // The user record is written only once the password is kept, so that a start right after
-    // this one never finds a stored user without its saved password.
-    await this.credentialStore.set(SAVED_PASSWORD, password).catch(() => {
-      console.warn('The password could not be kept for the next start');
-    });
-    localStorage.setItem(CURRENT_USER_KEY, JSON.stringify(user));
-    localStorage.setItem('server', this.globalService.getservername());
+    await this.session.save(user as User & { token: string }, password);
     void this.router.navigate(['client']);
     this.signinService.authState.next(true);
     this.clearCredentials();
@@ -220,9 +194,8 @@ export class SigninComponent implements OnInit {
   }
 
   switchLanguage(lang: Language): void {
-    this.translate.use(lang);
+    this.language.switch(lang);
     void this.languageConfirmationMessage(LANGUAGE_CONFIRMATIONS[lang]);
-    localStorage.setItem('lang', lang);
   }
 
   async languageConfirmationMessage(text: string): Promise<void> {

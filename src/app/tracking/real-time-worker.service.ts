@@ -11,6 +11,8 @@ import { Coordinate } from '../core/records/coordinate';
 import { Group } from '../core/records/group';
 import { RealTimeRecord } from '../core/records/real-time-record';
 import { Vehicle } from '../core/records/vehicle';
+import { LanguageService } from '../core/session/language.service';
+import { TOKEN_KEY } from '../core/session/session.service';
 import { storedUser, User } from '../core/session/user';
 import { MapService } from '../map/map.service';
 import {
@@ -40,10 +42,6 @@ const LIVE_GEOCODING_ZOOM = 18;
 function liveLookup(vehicle: Vehicle): GeocodingLookupOptions {
   return { key: vehicle, newestFirst: true, recentPlaces: true };
 }
-
-/** Local-storage keys read here. */
-const LANG_KEY = 'lang';
-const TOKEN_KEY = 'id_token';
 
 /**
  * Live tracking: once the groups are loaded, every 20 seconds it fetches the travel summaries and
@@ -75,6 +73,7 @@ export class RealTimeWorkerService {
   private mergeNext = 0;
   private sliceScheduled = false;
   private readonly vehicleMarkers = inject(VehicleMarkerService);
+  private readonly language = inject(LanguageService);
   /** Told of the refresh work by the builds that measure it; none in the app. */
   private readonly probe = inject(RefreshProbe, { optional: true });
 
@@ -154,11 +153,7 @@ export class RealTimeWorkerService {
 
   /** Loads the table of the stored language ("fr" when none is stored) into `translations`. */
   getTranslation(): void {
-    let lang = localStorage.getItem(LANG_KEY);
-    if (!lang) {
-      lang = 'fr';
-      localStorage.setItem(LANG_KEY, lang);
-    }
+    const lang = this.language.storedLanguage();
     this.translate.setFallbackLang(lang);
     const held = this.translate.getTranslations(lang);
     if (this.translate.getCurrentLang() === lang && held && Object.keys(held).length > 0) {

@@ -15,7 +15,7 @@ import { isDeviceId } from '../core/util/device-id';
 import { CredentialStoreService } from '../core/platform/credential-store.service';
 import { RealTimeService } from '../core/data/real-time.service';
 import { storedUser } from '../core/session/user';
-import { SAVED_PASSWORD } from '../signin/signin.component';
+import { SAVED_PASSWORD } from '../core/session/session.service';
 
 export type EngineCommand = 'start' | 'stop';
 
