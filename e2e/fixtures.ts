@@ -1,5 +1,8 @@
 import { test as base, expect, request, type APIRequestContext, type Page } from '@playwright/test';
+import type { FaultSpec } from '../simulator/faults';
 import { startSimulator, type Simulator } from '../simulator/server';
+
+export type { FaultSpec };
 
 /** The simulated clock's start in every browser test: Thursday 24 December 2026, 10:00 in Tunis. */
 export const START_TIME = Date.parse('2026-12-24T10:00:00+01:00');
@@ -11,16 +14,6 @@ export interface RecordedRequest {
   headers: Record<string, string>;
   body: unknown;
   time: number;
-}
-
-export interface FaultSpec {
-  path: string;
-  latency?: number;
-  status?: number;
-  failureRate?: number;
-  malformed?: boolean;
-  truncated?: boolean;
-  hang?: boolean;
 }
 
 export interface DemoAccount {

@@ -1,4 +1,5 @@
 import type { Locator, Page, Response } from '@playwright/test';
+import type { AlertReply } from '../simulator/alerts';
 import type { PhoneHook } from '../src/app/core/platform/phone-hook';
 import { START_TIME, expect, test, type AppDriver, type SimulatorHandle } from './fixtures';
 
@@ -9,15 +10,8 @@ const MINUTE = 60_000;
 
 type PhoneRecord = Pick<PhoneHook, 'topics' | 'subscribeCalls' | 'unsubscribeCalls'>;
 
-interface Alert {
-  name?: string;
-  count: number;
-  lat: number;
-  lng: number;
-  createdAt: number | string;
-  matricule?: string;
-  deviceId: number;
-}
+/** An alert as the simulator sends it; a test's own list may leave the ids out. */
+type Alert = Omit<AlertReply, 'id'>;
 
 interface FleetVehicle {
   idDevice: number;

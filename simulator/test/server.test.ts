@@ -2,6 +2,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { AlertReply } from '../alerts';
 import { call, START, startTestServer, type TestServer } from './client';
 
 const DAY = 86_400_000;
@@ -354,18 +355,10 @@ describe('points of interest', () => {
 });
 
 describe('alerts', () => {
-  interface Alert {
-    name?: string;
-    createdAt: number | string;
-    count: number;
-    lat: number;
-    lng: number;
-    deviceId: number;
-  }
-  const time = (a: Alert) => (typeof a.createdAt === 'number' ? a.createdAt : Date.parse(a.createdAt));
+  const time = (a: AlertReply) => (typeof a.createdAt === 'number' ? a.createdAt : Date.parse(a.createdAt));
 
   it('lists every alert type and a few unknown ones, in both time forms, oldest first', async () => {
-    const alerts = (await server.rest('notifications', demo)).json<Alert[]>();
+    const alerts = (await server.rest('notifications', demo)).json<AlertReply[]>();
     const names = new Set(alerts.map((a) => a.name));
     for (const name of [
       'SPEED',
@@ -400,7 +393,7 @@ describe('alerts', () => {
   });
 
   it('filters by creation time with epoch ms or ISO text', async () => {
-    const all = (await server.rest('notifications', demo)).json<Alert[]>();
+    const all = (await server.rest('notifications', demo)).json<AlertReply[]>();
     const from = START - DAY;
     const expected = all.filter((a) => time(a) >= from);
     for (const value of [String(from), new Date(from).toISOString()]) {

@@ -34,6 +34,7 @@ export interface MapServiceMock {
   addCircle: Fn<'addCircle'>;
   removeCirclesFromMap: Fn<'removeCirclesFromMap'>;
   makeAnimatedMarker: Fn<'makeAnimatedMarker'>;
+  onLiveMap: Fn<'onLiveMap'>;
 }
 
 /**
@@ -54,6 +55,15 @@ export function createMapServiceMock(): MapServiceMock {
     poisInMap: false,
     mapLoaded: new EventEmitter<boolean>(),
     initMap: vi.fn(),
+    // Runs on the mock's map when one is set, as the service does on a live one.
+    onLiveMap: vi.fn((operation: (map: L.Map) => void) => {
+      if (!mock.map) return;
+      try {
+        operation(mock.map);
+      } catch (error) {
+        console.warn('map', error);
+      }
+    }),
     updateRtMarker: vi.fn((entry: RtMarker) => {
       const held = mock.rtMarkers.find((marker) => marker.id === entry.id);
       if (held) {

@@ -352,12 +352,12 @@ export class MapService {
 
   /** Sets the view on the position, at zoom 15 unless another is given. */
   setView(latlng: L.LatLngExpression, zoom = 15): void {
-    this.withMap((map) => map.setView(latlng, zoom));
+    this.onLiveMap((map) => map.setView(latlng, zoom));
   }
 
   addCircle(circle: L.Circle): void {
     this.circles.push(circle);
-    this.withMap((map) => circle.addTo(map));
+    this.onLiveMap((map) => circle.addTo(map));
   }
 
   removeCirclesFromMap(): void {
@@ -367,7 +367,7 @@ export class MapService {
 
   addMarker(marker: L.Marker): void {
     this.markers.push(marker);
-    this.withMap((map) => marker.addTo(map));
+    this.onLiveMap((map) => marker.addTo(map));
   }
 
   /**
@@ -381,9 +381,9 @@ export class MapService {
       const cluster = this.poiCluster.mapMarkerclusterPoi.get(groupId);
       if (!cluster) return;
       cluster.addLayer(marker);
-      this.withMap((map) => map.addLayer(cluster));
+      this.onLiveMap((map) => map.addLayer(cluster));
     } else {
-      this.withMap((map) => marker.addTo(map));
+      this.onLiveMap((map) => marker.addTo(map));
     }
   }
 
@@ -406,7 +406,7 @@ export class MapService {
   }
 
   addMarkersToMap(): void {
-    this.withMap((map) => this.markers.forEach((marker) => marker?.addTo(map)));
+    this.onLiveMap((map) => this.markers.forEach((marker) => marker?.addTo(map)));
   }
 
   removeMarkersFromMap(): void {
@@ -416,7 +416,7 @@ export class MapService {
 
   addPolyline(polyline: L.Polyline): void {
     this.polylines.push(polyline);
-    this.withMap((map) => polyline.addTo(map));
+    this.onLiveMap((map) => polyline.addTo(map));
   }
 
   removePolylinesFromMap(): void {
@@ -426,12 +426,12 @@ export class MapService {
 
   addPolygon(polygon: L.Polygon): void {
     this.polygons.push(polygon);
-    this.withMap((map) => polygon.addTo(map));
+    this.onLiveMap((map) => polygon.addTo(map));
   }
 
   addPolygonPoi(polygon: L.Polygon): void {
     this.polygonsPoi.push(polygon);
-    this.withMap((map) => polygon.addTo(map));
+    this.onLiveMap((map) => polygon.addTo(map));
   }
 
   /** Clears a place in `polygons`; the polygon itself stays where it is. */
@@ -440,7 +440,7 @@ export class MapService {
   }
 
   addPolygonsToMap(): void {
-    this.withMap((map) => this.polygons.forEach((polygon) => polygon?.addTo(map)));
+    this.onLiveMap((map) => this.polygons.forEach((polygon) => polygon?.addTo(map)));
   }
 
   removePolygonsFromMap(): void {
@@ -473,12 +473,12 @@ export class MapService {
     if (!records?.length) return;
     const box = recordsBox(records);
     if (!box) return;
-    this.withMap((map) => map.fitBounds(box, { padding: [80, 80], maxZoom }));
+    this.onLiveMap((map) => map.fitBounds(box, { padding: [80, 80], maxZoom }));
   }
 
   /** Sets the zoom, then pans so that the point dx, dy pixels away from the position becomes the centre. */
   offsetMap(position: L.LatLngExpression, zoom: number, dx: number, dy: number): void {
-    this.withMap((map) => {
+    this.onLiveMap((map) => {
       map.setZoom(zoom, { animate: false });
       const point = map.latLngToContainerPoint(position);
       map.panTo(map.containerPointToLatLng([point.x + dx, point.y + dy]), { animate: false });
@@ -498,7 +498,7 @@ export class MapService {
     this.markersPoi[this.markersPoi.length - 1]?.openPopup();
     const polygon = point.type === 'POLYGON';
     const { lat, lng } = point.coordinate;
-    this.withMap((map) => map.setView([lat + (polygon ? 0.001 : 0.05), lng], polygon ? 17 : 12));
+    this.onLiveMap((map) => map.setView([lat + (polygon ? 0.001 : 0.05), lng], polygon ? 17 : 12));
   }
 
   /**
@@ -553,18 +553,18 @@ export class MapService {
       }),
     });
     marker.bindPopup(content);
-    marker.on('click', () => this.withMap((map) => map.setView([lat, lng], POI_ZOOM)));
+    marker.on('click', () => this.onLiveMap((map) => map.setView([lat, lng], POI_ZOOM)));
     marker.on('mouseover', () => marker.openPopup());
     this.addMarkerPoi(marker, groupId);
   }
 
   /** Pans the map to the position without changing the zoom. */
   centerMapMarker(lat: number, lng: number): void {
-    this.withMap((map) => map.panTo([lat, lng]));
+    this.onLiveMap((map) => map.panTo([lat, lng]));
   }
 
   addPolylineDecorator(decorator: L.Layer): void {
-    this.withMap((map) => decorator.addTo(map));
+    this.onLiveMap((map) => decorator.addTo(map));
   }
 
   removePolylineDecorator(decorator: L.Layer): void {
@@ -593,7 +593,7 @@ export class MapService {
   fitBounds(area: L.LatLngBoundsExpression): void {
     const bounds = L.latLngBounds(area as L.LatLngExpression[]);
     if (!bounds.isValid()) return;
-    this.withMap((map) => map.fitBounds(bounds, { padding: [50, 50] }));
+    this.onLiveMap((map) => map.fitBounds(bounds, { padding: [50, 50] }));
   }
 
   /**
@@ -653,7 +653,7 @@ export class MapService {
     const from = held.value.getLatLng();
     const to = entry.value.getLatLng();
     const dot = L.marker(from, { icon: L.icon({ iconUrl: this.imagesDir + 'green-point.png', iconAnchor: [2, 2] }) });
-    dot.on('click', () => this.withMap((map) => map.setView(held.value.getLatLng(), 17)));
+    dot.on('click', () => this.onLiveMap((map) => map.setView(held.value.getLatLng(), 17)));
     this.markers.push(dot);
     const group = this.markercluster;
     this.safely(() => group.addLayer(dot));
@@ -670,8 +670,11 @@ export class MapService {
     return !!map && !this.removedMaps.has(map);
   }
 
-  /** Runs the operation on the current map, when there is one that has not been disposed of. */
-  private withMap(operation: (map: L.Map) => void): void {
+  /**
+   * Runs the operation on the current map, when there is one that has not been disposed of; a
+   * failure there goes to the console and changes nothing else.
+   */
+  onLiveMap(operation: (map: L.Map) => void): void {
     const map = this.map;
     if (this.isLive(map)) this.safely(() => operation(map));
   }

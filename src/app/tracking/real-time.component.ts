@@ -189,7 +189,7 @@ export class RealTimeComponent implements OnInit, ViewWillEnter, ViewDidEnter, V
     data.selectedVehicule = null;
     this.popupService.hideCurrentPath = true;
     this.popupService.showBackButton = false;
-    this.onMap((live) => live.closePopup());
+    this.mapService.onLiveMap((live) => live.closePopup());
     if (this.popupService.isClicked) {
       this.removePhonePosition(vehicle?.realTimeRecord);
     }
@@ -302,7 +302,7 @@ export class RealTimeComponent implements OnInit, ViewWillEnter, ViewDidEnter, V
   /** Takes the phone-position marker and circle off the map and sets the view back on the vehicle. */
   private removePhonePosition(record: RealTimeRecord | null | undefined): void {
     const { positionMarker, circle } = this.popupService;
-    this.onMap((live) => {
+    this.mapService.onLiveMap((live) => {
       if (positionMarker) live.removeLayer(positionMarker);
       if (circle) live.removeLayer(circle);
     });
@@ -314,17 +314,7 @@ export class RealTimeComponent implements OnInit, ViewWillEnter, ViewDidEnter, V
   private viewOn(record: RealTimeRecord | null | undefined, zoom: number): void {
     const coordinate = record?.coordinate;
     if (!coordinate || !this.realTimeWorker.isValidPoint(coordinate)) return;
-    this.onMap((live) => live.setView([coordinate.lat, coordinate.lng], zoom));
-  }
-
-  private onMap(operation: (live: NonNullable<MapService['map']>) => void): void {
-    const live = this.mapService.map;
-    if (!live) return;
-    try {
-      operation(live);
-    } catch (error) {
-      console.warn('map', error);
-    }
+    this.mapService.onLiveMap((live) => live.setView([coordinate.lat, coordinate.lng], zoom));
   }
 
   private hasPosition(): boolean {

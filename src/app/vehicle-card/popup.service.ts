@@ -206,12 +206,12 @@ export class PopupService {
     this.hideCurrentPath = true;
     const map = this.mapService.map;
     if (this.isClicked) {
-      this.onMap((live) => {
+      this.mapService.onLiveMap((live) => {
         if (this.positionMarker) live.removeLayer(this.positionMarker);
         if (this.circle) live.removeLayer(this.circle);
       });
       const coordinate = this.currentCoordinate(vehicle);
-      if (coordinate) this.onMap((live) => live.setView([coordinate.lat, coordinate.lng], 8));
+      if (coordinate) this.mapService.onLiveMap((live) => live.setView([coordinate.lat, coordinate.lng], 8));
       this.isClicked = false;
       return;
     }
@@ -220,10 +220,10 @@ export class PopupService {
       return;
     }
     if (!map) return;
-    this.onMap((live) => live.flyTo([lat, lng], 15));
+    this.mapService.onLiveMap((live) => live.flyTo([lat, lng], 15));
     this.positionMarker = L.marker([lat, lng], { icon: DEFAULT_MARKER_ICON });
     this.circle = L.circle([lat, lng], { radius: POSITION_RADIUS_M, fillOpacity: 0.2 });
-    this.onMap((live) => {
+    this.mapService.onLiveMap((live) => {
       this.positionMarker!.addTo(live);
       this.circle!.addTo(live);
     });
@@ -266,22 +266,11 @@ export class PopupService {
   }
 
   private drawCurrentPath(path: CurrentPath): void {
-    const points = trackOf(path.coordinates);
     const hour = this.translate.instant('REALTIME.heure') as string;
     const speed = this.translate.instant('REALTIME.vitesse') as string;
-    const polyline = L.polyline(
-      points.map((point) => [point.lat, point.lng] as L.LatLngTuple),
-      TRACK_STYLE,
-    );
-    for (const point of points.slice(1, -1)) {
-      this.addMarker(
-        [point.lat, point.lng],
-        this.greenPoint(),
-        twoLines([bold(hour + ':'), ' ' + popupDate(point.date)], [bold(speed), ' ' + text(point.speed) + ' Km/h']),
-      );
-    }
-    const begin = { lat: path.beginPathLatitude, lng: path.beginPathLongitude };
-    if (hasPosition(begin)) {
+    this.drawTrack(trackOf(path.coordinates), hour + ':', speed, () => {
+      const begin = { lat: path.beginPathLatitude, lng: path.beginPathLongitude };
+      if (!hasPosition(begin)) return;
       const startTime = this.translate.instant('REALTIME.tempsdedebutdutrajet') as string;
       this.addMarker(
         [begin.lat, begin.lng],
@@ -295,44 +284,48 @@ export class PopupService {
           [bold(startTime), ' ' + popupDate(path.beginPathTime)],
         ),
       );
-    }
-    this.mapService.addPolyline(polyline);
-    if (points.length > 0) this.mapService.fitBounds(points.map((point) => [point.lat, point.lng] as L.LatLngTuple));
+    });
   }
 
   private drawTodaysMileage(details: MileageDetails): void {
-    const points = trackOf(details.points);
-    const polyline = L.polyline(
-      points.map((point) => [point.lat, point.lng] as L.LatLngTuple),
-      TRACK_STYLE,
-    );
+    this.drawTrack(trackOf(details.points), 'Heure:', 'vitesse:', () => {
+      const stopIcon = L.icon({
+        iconUrl: this.globalService.getimagesDir() + 'stop_smal.png',
+        iconSize: [20, 20],
+        iconAnchor: [10, 10],
+        popupAnchor: [10, -25],
+      });
+      for (const stop of Array.isArray(details.stops) ? details.stops : []) {
+        const at = { lat: stop?.stopLatitude, lng: stop?.stopLongitude };
+        if (!hasPosition(at)) continue;
+        this.addMarker(
+          [at.lat, at.lng],
+          stopIcon,
+          twoLines(
+            [bold("Date debut d'arrêt: "), popupDate(stop.beginStopTime)],
+            [bold("Durée d'arrêt: "), text(stop.stopDurationStr)],
+          ),
+        );
+      }
+    });
+  }
+
+  /**
+   * Draws a track: a green point with its time and speed at each point between the two ends,
+   * the markers that `drawEnds` adds, then the line; the map is fitted to the points.
+   */
+  private drawTrack(points: TrackPoint[], hourLabel: string, speedLabel: string, drawEnds: () => void): void {
+    const line = points.map((point) => [point.lat, point.lng] as L.LatLngTuple);
     for (const point of points.slice(1, -1)) {
       this.addMarker(
         [point.lat, point.lng],
         this.greenPoint(),
-        twoLines([bold('Heure:'), ' ' + popupDate(point.date)], [bold('vitesse:'), ' ' + text(point.speed) + ' Km/h']),
+        twoLines([bold(hourLabel), ' ' + popupDate(point.date)], [bold(speedLabel), ' ' + text(point.speed) + ' Km/h']),
       );
     }
-    const stopIcon = L.icon({
-      iconUrl: this.globalService.getimagesDir() + 'stop_smal.png',
-      iconSize: [20, 20],
-      iconAnchor: [10, 10],
-      popupAnchor: [10, -25],
-    });
-    for (const stop of Array.isArray(details.stops) ? details.stops : []) {
-      const at = { lat: stop?.stopLatitude, lng: stop?.stopLongitude };
-      if (!hasPosition(at)) continue;
-      this.addMarker(
-        [at.lat, at.lng],
-        stopIcon,
-        twoLines(
-          [bold("Date debut d'arrêt: "), popupDate(stop.beginStopTime)],
-          [bold("Durée d'arrêt: "), text(stop.stopDurationStr)],
-        ),
-      );
-    }
-    this.mapService.addPolyline(polyline);
-    if (points.length > 0) this.mapService.fitBounds(points.map((point) => [point.lat, point.lng] as L.LatLngTuple));
+    drawEnds();
+    this.mapService.addPolyline(L.polyline(line, TRACK_STYLE));
+    if (points.length > 0) this.mapService.fitBounds(line);
   }
 
   private greenPoint(): L.Icon {
@@ -343,17 +336,6 @@ export class PopupService {
     const marker = L.marker(at, { icon });
     marker.bindPopup(popup);
     this.mapService.addMarker(marker);
-  }
-
-  /** Runs the operation on the live map, if there is one; a failure there changes nothing else. */
-  private onMap(operation: (map: L.Map) => void): void {
-    const map = this.mapService.map;
-    if (!map) return;
-    try {
-      operation(map);
-    } catch (error) {
-      console.warn('map', error);
-    }
   }
 }
 

@@ -16,17 +16,25 @@ export function getVehiculeName(vehicle: Vehicle | null | undefined): string | n
   return isText(vehicle.alias) ? vehicle.alias : null;
 }
 
-/** "Non identifié" without a driver, else the names it has, else "anonyme". */
-export function getDriverName(driver: Driver | null | undefined): string {
+/**
+ * "first last", or the one name the driver has; `noDriver` without a driver and `noNames` for a
+ * driver without names.
+ */
+export function driverName(driver: Driver | null | undefined, noDriver: string, noNames: string): string {
   if (!driver) {
-    return 'Non identifié';
+    return noDriver;
   }
   const first = isText(driver.firstName) ? driver.firstName : '';
   const last = isText(driver.lastName) ? driver.lastName : '';
   if (first && last) {
     return first + ' ' + last;
   }
-  return first || last || 'anonyme';
+  return first || last || noNames;
+}
+
+/** "Non identifié" without a driver, else the names it has, else "anonyme". */
+export function getDriverName(driver: Driver | null | undefined): string {
+  return driverName(driver, 'Non identifié', 'anonyme');
 }
 
 /**
