@@ -1,0 +1,258 @@
+import { Injector, NgZone } from '@angular/core';
+import { PopoverController } from '@ionic/angular';
+import L from 'leaflet';
+import 'leaflet.markercluster';
+import '@geoman-io/leaflet-geoman-free';
+import { environment } from '../../environments/environment';
+import { DataManagementService } from '../core/data/data-management.service';
+import { PoiCluster } from '../core/records/poi-cluster';
+import { PointInterest } from '../core/records/point-interest';
+import { readStoredLanguage } from '../core/session/language.service';
+import { SigninService } from '../core/session/signin.service';
+import { LiveMap } from './live-map';
+import { PointInterestComponent } from './point-interest.component';
+import {
+  groupedPointIds,
+  poiBadgeOf,
+  poiBadgeUrl,
+  poiClusterIcon,
+  poiPopupContent,
+  pointsOf,
+  polygonVertices,
+} from './poi-layers';
+
+/** The authority that lets a user who is not root add points of interest. */
+export const POI_ROLE = 'ROLE_POI';
+
+/** Zoom of the view on a tapped point of interest. */
+const POI_ZOOM = 17;
+
+/**
+ * The points of interest on the live map: their markers, polygons and cluster groups, shown and
+ * hidden together, one point shown alone, and the drawing tool that places a new point.
+ */
+export class PoiDrawing {
+  markersPoi: L.Marker[] = [];
+  polygonsPoi: L.Polygon[] = [];
+  /** The cluster group of each point-of-interest group with a known marker prefix. */
+  poiCluster = new PoiCluster();
+  /** True while the points of interest are shown on the map. */
+  poisInMap = false;
+  /** The layer group of the drawing tool of the last real-time map. */
+  drawnItems: L.FeatureGroup | undefined;
+
+  constructor(
+    private readonly live: LiveMap,
+    private readonly zone: NgZone,
+    private readonly injector: Injector,
+    /** The point-of-interest icon folder of the current server. */
+    private readonly imagesPOIDir: () => string,
+    /** Takes the circles of the map's overlays off, as the points are drawn again. */
+    private readonly removeCircles: () => void,
+  ) {}
+
+  /** Empties the lists; the layers stay where they are. */
+  clear(): void {
+    this.markersPoi = [];
+    this.polygonsPoi = [];
+  }
+
+  /**
+   * The drawing tool of the real-time map: a layer group for drawn items and, for root users and
+   * holders of "ROLE_POI", a toolbar with the marker tool alone. A marker placed with it opens the
+   * new-point popover at its position; the marker itself does not stay on the map.
+   */
+  addPoiDrawingTool(map: L.Map): void {
+    const drawnItems = L.featureGroup().addTo(map);
+    this.drawnItems = drawnItems;
+    const signin = this.injector.get(SigninService);
+    if (!signin.isRootAdmin() && !signin.isHasRole(POI_ROLE)) return;
+    map.pm.setLang(readStoredLanguage() === 'en' ? 'en' : 'fr');
+    map.pm.setGlobalOptions({
+      layerGroup: drawnItems,
+      continueDrawing: false,
+      markerEditable: false,
+      markerStyle: {
+        draggable: false,
+        icon: L.icon({ iconUrl: 'assets/img/map-marker.png', iconSize: [20, 20], iconAnchor: [10, 10] }),
+      },
+    });
+    map.pm.addControls({
+      position: 'topleft',
+      drawMarker: true,
+      drawCircleMarker: false,
+      drawPolyline: false,
+      drawRectangle: false,
+      drawPolygon: false,
+      drawCircle: false,
+      drawText: false,
+      editMode: false,
+      dragMode: false,
+      cutPolygon: false,
+      removalMode: false,
+      rotateMode: false,
+    });
+    map.on('pm:create', (event) => {
+      const layer = event.layer as L.Marker;
+      drawnItems.removeLayer(layer);
+      layer.remove();
+      const { lat, lng } = layer.getLatLng();
+      this.zone.run(() => void this.addPoiPopover(lat, lng));
+    });
+  }
+
+  /**
+   * Opens the new-point popover at a position. Nothing is read back when it closes: a saved point
+   * is in the loaded points already.
+   */
+  async addPoiPopover(lat: number, lng: number): Promise<void> {
+    const popover = await this.injector.get(PopoverController).create({
+      component: PointInterestComponent,
+      cssClass: 'addPoiPopover',
+      componentProps: { latPoi: lat, lngPoi: lng },
+    });
+    await popover.present();
+  }
+
+  /** Takes every point-of-interest cluster group off the map and forgets them. */
+  removePoiClusters(): void {
+    this.live.takeOff([...this.poiCluster.mapMarkerclusterPoi.values()]);
+    this.poiCluster.mapMarkerclusterPoi.clear();
+  }
+
+  /**
+   * New cluster groups of points of interest: one per group of `groupsPoi` whose `markerUrl`
+   * begins with a known prefix, with that prefix's badge from the build's default server. Groups
+   * without a known prefix (or without a `markerUrl`) get none.
+   */
+  intPoiClusters(): void {
+    this.poiCluster = new PoiCluster();
+    for (const group of this.dataManagementService.groupsPoi ?? []) {
+      const badge = poiBadgeOf(group?.markerUrl);
+      if (!badge) continue;
+      const badgeUrl = poiBadgeUrl(environment.defaultServerHost, badge);
+      this.poiCluster.mapMarkerclusterPoi.set(
+        group.id,
+        L.markerClusterGroup({ iconCreateFunction: (cluster) => poiClusterIcon(badgeUrl, cluster.getChildCount()) }),
+      );
+    }
+  }
+
+  /**
+   * Lists a point-of-interest marker and shows it: in its group's cluster group (put on the map)
+   * for a group id other than 0, else straight on the map. A marker of a group without a cluster
+   * group is listed but not shown.
+   */
+  addMarkerPoi(marker: L.Marker, groupId: number | null | undefined): void {
+    this.markersPoi.push(marker);
+    if (groupId) {
+      const cluster = this.poiCluster.mapMarkerclusterPoi.get(groupId);
+      if (!cluster) return;
+      cluster.addLayer(marker);
+      this.live.run((map) => map.addLayer(cluster));
+    } else {
+      this.live.run((map) => marker.addTo(map));
+    }
+  }
+
+  removeMarkersPoiFromMap(): void {
+    this.live.takeOff(this.markersPoi);
+    this.markersPoi = [];
+  }
+
+  addPolygonPoi(polygon: L.Polygon): void {
+    this.polygonsPoi.push(polygon);
+    this.live.run((map) => polygon.addTo(map));
+  }
+
+  removePolygonsPoiFromMap(): void {
+    this.live.takeOff(this.polygonsPoi);
+    this.polygonsPoi = [];
+  }
+
+  /**
+   * One point of interest shown alone with its popup open: the view 0.001 degree north of it at
+   * zoom 17 for a polygon, 0.05 degree north of it at zoom 12 otherwise.
+   */
+  displayPointPolygon(point: PointInterest): void {
+    this.removeMarkersPoiFromMap();
+    this.removePolygonsPoiFromMap();
+    this.removePoiClusters();
+    this.drawPointInterest(point, 0);
+    // The popup first, so that its own panning does not move the view set after it.
+    this.markersPoi[this.markersPoi.length - 1]?.openPopup();
+    const polygon = point.type === 'POLYGON';
+    const { lat, lng } = point.coordinate;
+    this.live.run((map) => map.setView([lat + (polygon ? 0.001 : 0.05), lng], polygon ? 17 : 12));
+  }
+
+  /**
+   * Shows every point of interest when they are hidden, hides them when they are shown. Grouped
+   * points go into their group's cluster group, the others straight on the map; a point that
+   * fails to draw is skipped. While the points themselves are not loaded, the grouped ones are
+   * drawn and the points count as hidden.
+   */
+  drawPointInterests(): void {
+    this.removeMarkersPoiFromMap();
+    this.removePolygonsPoiFromMap();
+    this.removeCircles();
+    this.removePoiClusters();
+    if (this.poisInMap) {
+      this.poisInMap = false;
+      return;
+    }
+    this.intPoiClusters();
+    const groups = this.dataManagementService.groupsPoi ?? [];
+    for (const group of groups) {
+      for (const point of pointsOf(group)) this.drawSafely(point, group.id);
+    }
+    const points = this.dataManagementService.pointInterests;
+    if (!Array.isArray(points)) {
+      console.error('poi', new Error('the points of interest are not loaded'));
+      return;
+    }
+    const grouped = groupedPointIds(groups);
+    for (const point of points) {
+      if (!grouped.has(point?.idPointInterest)) this.drawSafely(point, 0);
+    }
+    this.poisInMap = true;
+  }
+
+  /**
+   * Draws one point of interest: its polygon for a "POLYGON" point, and a marker with its own icon
+   * and a popup of its name and address, which opens when the pointer passes over it; a tap sets
+   * the view on the point at zoom 17. Group id 0 puts the marker straight on the map.
+   */
+  drawPointInterest(point: PointInterest, groupId: number): void {
+    const content = poiPopupContent(point);
+    if (point.type === 'POLYGON') this.addPolygonPoi(L.polygon(polygonVertices(point)));
+    const { lat, lng } = point.coordinate;
+    if (typeof lat !== 'number' || typeof lng !== 'number' || !isFinite(lat) || !isFinite(lng)) {
+      throw new TypeError(`point of interest ${String(point.idPointInterest)} has no position`);
+    }
+    const marker = L.marker([lat, lng], {
+      icon: L.icon({
+        iconUrl: this.imagesPOIDir() + encodeURIComponent(String(point.imageUri ?? '')),
+        iconAnchor: [-2, 10],
+        popupAnchor: [10, -25],
+      }),
+    });
+    marker.bindPopup(content);
+    marker.on('click', () => this.live.run((map) => map.setView([lat, lng], POI_ZOOM)));
+    marker.on('mouseover', () => marker.openPopup());
+    this.addMarkerPoi(marker, groupId);
+  }
+
+  /** Looked up when first needed, so that making the map service makes no data service. */
+  private get dataManagementService(): DataManagementService {
+    return this.injector.get(DataManagementService);
+  }
+
+  private drawSafely(point: PointInterest, groupId: number): void {
+    try {
+      this.drawPointInterest(point, groupId);
+    } catch (error) {
+      console.warn('poi', error);
+    }
+  }
+}
