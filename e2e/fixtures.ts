@@ -177,3 +177,14 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
 });
 
 export { expect };
+
+/** Signs in and waits for the real-time screen with its vehicle list loaded and the start-up toast gone. */
+export async function signedIn(app: AppDriver, user = 'demo'): Promise<Page> {
+  await app.open('/');
+  await app.signIn(user);
+  await expect(app.page).toHaveURL(/\/client$/);
+  await expect(app.page.locator('.rt-group').first()).toBeAttached();
+  // The start-up toast lies over the bottom of the screen for its first seconds.
+  await expect(app.page.locator('ion-toast')).toHaveCount(0);
+  return app.page;
+}

@@ -1,15 +1,5 @@
 import type { Page } from '@playwright/test';
-import { type AppDriver, expect, test } from './fixtures';
-
-async function signedIn(app: AppDriver, user: string): Promise<Page> {
-  await app.open('/');
-  await app.signIn(user);
-  await expect(app.page).toHaveURL(/\/client$/);
-  await expect(app.page.locator('.rt-group').first()).toBeAttached();
-  // The start-up toast lies over the bottom of the screen for its first seconds.
-  await expect(app.page.locator('ion-toast')).toHaveCount(0);
-  return app.page;
-}
+import { expect, signedIn, test } from './fixtures';
 
 const toggle = (page: Page) => page.locator('.rt-poi-toggle');
 const poiMarkers = (page: Page) => page.locator('#rtMap img.leaflet-marker-icon[src*="/images/poi/"]');

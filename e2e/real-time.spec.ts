@@ -1,16 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { type AppDriver, expect, test } from './fixtures';
-
-/** Signs in and waits for the real-time screen with its vehicle list loaded. */
-async function signedIn(app: AppDriver, user = 'demo'): Promise<Page> {
-  await app.open('/');
-  await app.signIn(user);
-  await expect(app.page).toHaveURL(/\/client$/);
-  await expect(app.page.locator('.rt-group').first()).toBeAttached();
-  // The start-up toast lies over the bottom of the screen for its first seconds.
-  await expect(app.page.locator('ion-toast')).toHaveCount(0);
-  return app.page;
-}
+import { expect, signedIn, test } from './fixtures';
 
 const panel = (page: Page) => page.locator('app-pull-up-panel');
 const title = (page: Page) => page.locator('.rt-panel-title');
