@@ -28,7 +28,8 @@ import { CredentialStoreService } from '../core/platform/credential-store.servic
 import { isValidServerHost } from '../core/session/server-host';
 import { SigninService } from '../core/session/signin.service';
 import { Language, LANGUAGE_CONFIRMATIONS, LanguageService } from '../core/session/language.service';
-import { SAVED_PASSWORD, SessionService, TOKEN_KEY } from '../core/session/session.service';
+import { TOKEN_KEY } from '../core/session/auth-headers';
+import { SAVED_PASSWORD, SessionService } from '../core/session/session.service';
 import { User, storedUser } from '../core/session/user';
 import { AddServerComponent } from './add-server.component';
 import { NewServer, readStoredServerList, usableServers } from './user-servers';

@@ -12,7 +12,7 @@ import { Group } from '../core/records/group';
 import { RealTimeRecord } from '../core/records/real-time-record';
 import { Vehicle } from '../core/records/vehicle';
 import { LanguageService } from '../core/session/language.service';
-import { TOKEN_KEY } from '../core/session/session.service';
+import { TOKEN_KEY } from '../core/session/auth-headers';
 import { storedUser, User } from '../core/session/user';
 import { MapService } from '../map/map.service';
 import {

@@ -3,14 +3,12 @@ import { DataManagementService } from '../data/data-management.service';
 import { CredentialStoreService } from '../platform/credential-store.service';
 import { PushMessagingService } from '../platform/push-messaging.service';
 import { pushTopic } from '../platform/push-topic';
+import { TOKEN_KEY } from './auth-headers';
 import { GlobalService } from './global.service';
 import { CURRENT_USER_KEY, User, storedUser } from './user';
 
 /** Name of the protected-store entry holding the password of the last successful sign-in. */
 export const SAVED_PASSWORD = 'savedPassword';
-
-/** Local-storage key of the token of the signed-in user. */
-export const TOKEN_KEY = 'id_token';
 
 /**
  * The signed-in session as the phone keeps it: what a successful sign-in stores and what
