@@ -11,19 +11,39 @@ type Handler = (account: Account, request: FastifyRequest, reply: FastifyReply) 
 
 class BadRequest extends Error {}
 
+/** The longest report period that the server walks, as the mileage rows already are. */
+export const MAX_PERIOD_DAYS = 400;
+/** Report and alert times are taken from 2000-01-01 up to 2100-01-01 (UTC). */
+export const EARLIEST_INSTANT = Date.UTC(2000, 0, 1);
+export const LATEST_INSTANT = Date.UTC(2100, 0, 1);
+/** Bounds of a new point of interest: each text field, the polygon's vertices, the points an account adds. */
+export const POI_TEXT_LIMIT = 200;
+export const POI_VERTEX_LIMIT = 1000;
+export const POI_PER_ACCOUNT = 500;
+/** Bytes of one new point's body: room for the vertices and the texts above. */
+export const POI_BODY_LIMIT = 128 * 1024;
+const POI_TEXT_FIELDS = ['name', 'address', 'codeClient', 'imageUri', 'type'] as const;
+
 /** A time as the app sends it: epoch ms (number or digits) or ISO-8601 text. */
 export function readInstant(value: unknown, name: string): number {
   if (typeof value === 'number' && Number.isFinite(value)) {
-    return value;
+    return inRange(value, name);
   }
   if (typeof value === 'string' && value.trim() !== '') {
     const text = value.trim();
     const t = /^-?\d+$/.test(text) ? Number(text) : Date.parse(text);
     if (Number.isFinite(t)) {
-      return t;
+      return inRange(t, name);
     }
   }
   throw new BadRequest(`${name} must be epoch milliseconds or ISO-8601 text`);
+}
+
+function inRange(t: number, name: string): number {
+  if (t < EARLIEST_INSTANT || t > LATEST_INSTANT) {
+    throw new BadRequest(`${name} must lie between 2000 and 2100`);
+  }
+  return t;
 }
 
 /** The period of a report body: `startDate` and `endDate`. */
@@ -32,7 +52,39 @@ export function readPeriod(body: unknown): { from: number; to: number } {
     throw new BadRequest('the body must be a JSON object with startDate and endDate');
   }
   const { startDate, endDate } = body as Record<string, unknown>;
-  return { from: readInstant(startDate, 'startDate'), to: readInstant(endDate, 'endDate') };
+  const from = readInstant(startDate, 'startDate');
+  const to = readInstant(endDate, 'endDate');
+  if (to - from > MAX_PERIOD_DAYS * DAY) {
+    throw new BadRequest(`the period must not be longer than ${MAX_PERIOD_DAYS} days`);
+  }
+  return { from, to };
+}
+
+/** Refuses text fields, vertex lists and per-account counts beyond their bounds. */
+function checkPointBounds(
+  point: Record<string, unknown>,
+  added: number,
+  reply: FastifyReply,
+): FastifyReply | undefined {
+  for (const field of POI_TEXT_FIELDS) {
+    const value = point[field];
+    if (value !== undefined && value !== null && typeof value !== 'string') {
+      throw new BadRequest(`${field} must be a text`);
+    }
+    if (typeof value === 'string' && value.length > POI_TEXT_LIMIT) {
+      throw new BadRequest(`${field} must not be longer than ${POI_TEXT_LIMIT} characters`);
+    }
+  }
+  const decode = point['decode'];
+  if (decode !== undefined && decode !== null && (!Array.isArray(decode) || decode.length > POI_VERTEX_LIMIT)) {
+    throw new BadRequest(`decode must be a list of at most ${POI_VERTEX_LIMIT} vertices`);
+  }
+  if (added >= POI_PER_ACCOUNT) {
+    return reply
+      .code(413)
+      .send({ error: `an account may add at most ${POI_PER_ACCOUNT} points of interest`, status: 413 });
+  }
+  return undefined;
 }
 
 function readNumber(value: unknown): number {
@@ -41,10 +93,11 @@ function readNumber(value: unknown): number {
 }
 
 export function registerRest(app: FastifyInstance, state: SimulatorState): void {
-  const authorised = (method: 'GET' | 'POST', path: string, handler: Handler) => {
+  const authorised = (method: 'GET' | 'POST', path: string, handler: Handler, bodyLimit?: number) => {
     app.route({
       method,
       url: REST_BASE + path,
+      ...(bodyLimit !== undefined ? { bodyLimit } : {}),
       handler: async (request, reply) => {
         const account = state.accountByToken(request.headers.authorization);
         if (!account || isExpired(account)) {
@@ -132,22 +185,31 @@ export function registerRest(app: FastifyInstance, state: SimulatorState): void 
 
   authorised('GET', 'pointInterests', () => state.pointInterests);
   authorised('GET', 'groupPointInterset', () => state.fleet.poiGroups);
-  authorised('POST', 'pointInterests', (account, request, reply) => {
-    const body = request.body;
-    if (!body || typeof body !== 'object' || Array.isArray(body)) {
-      throw new BadRequest('a point of interest is a JSON object');
-    }
-    const point = body as Record<string, unknown>;
-    const coordinate = point['coordinate'] as Record<string, unknown> | undefined;
-    const lat = readNumber(coordinate?.['lat']);
-    const lng = readNumber(coordinate?.['lng']);
-    if (!coordinate || Number.isNaN(lat) || Number.isNaN(lng) || Math.abs(lat) > 90 || Math.abs(lng) > 180) {
-      throw new BadRequest('coordinate must hold the numbers lat and lng');
-    }
-    state.createdPois.push(structuredClone(body));
-    const stored = state.addPointInterest(point, { lat, lng });
-    return reply.code(200).send(stored);
-  });
+  authorised(
+    'POST',
+    'pointInterests',
+    (account, request, reply) => {
+      const body = request.body;
+      if (!body || typeof body !== 'object' || Array.isArray(body)) {
+        throw new BadRequest('a point of interest is a JSON object');
+      }
+      const point = body as Record<string, unknown>;
+      const coordinate = point['coordinate'] as Record<string, unknown> | undefined;
+      const lat = readNumber(coordinate?.['lat']);
+      const lng = readNumber(coordinate?.['lng']);
+      if (!coordinate || Number.isNaN(lat) || Number.isNaN(lng) || Math.abs(lat) > 90 || Math.abs(lng) > 180) {
+        throw new BadRequest('coordinate must hold the numbers lat and lng');
+      }
+      const refused = checkPointBounds(point, state.pointsAddedBy(account), reply);
+      if (refused) {
+        return refused;
+      }
+      state.createdPois.push(structuredClone(body));
+      const stored = state.addPointInterest(point, { lat, lng }, account);
+      return reply.code(200).send(stored);
+    },
+    POI_BODY_LIMIT,
+  );
 
   authorised('GET', 'realTimeRecords', (account) => {
     const now = state.clock.now();

@@ -60,6 +60,7 @@ export class SimulatorState {
   createdPois: unknown[] = [];
   readonly hung = new Set<ServerResponse>();
   private nextPoiId = 1;
+  private addedPois = new Map<Account['id'], number>();
   private readonly groupsCache = new Map<number, GroupRecord[]>();
   private readonly devicesCache = new Map<number, Profile[]>();
 
@@ -87,6 +88,7 @@ export class SimulatorState {
     this.requests = [];
     this.commands = [];
     this.createdPois = [];
+    this.addedPois.clear();
     this.groupsCache.clear();
     this.devicesCache.clear();
     this.releaseHung();
@@ -169,7 +171,17 @@ export class SimulatorState {
     return undefined;
   }
 
-  addPointInterest(body: Record<string, unknown>, coordinate: { lat: number; lng: number }): PointInterestRecord {
+  /** How many points of interest an account has added since the last reset. */
+  pointsAddedBy(account: Account): number {
+    return this.addedPois.get(account.id) ?? 0;
+  }
+
+  addPointInterest(
+    body: Record<string, unknown>,
+    coordinate: { lat: number; lng: number },
+    account: Account,
+  ): PointInterestRecord {
+    this.addedPois.set(account.id, this.pointsAddedBy(account) + 1);
     const point = {
       ...structuredClone(body),
       idPointInterest: this.nextPoiId++,

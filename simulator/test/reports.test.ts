@@ -197,3 +197,56 @@ describe('the current trip', () => {
     expect(await post(`paths/currentPath/${parked().idDevice}`)).toBeNull();
   });
 });
+
+describe('report period bounds', () => {
+  const routes = ['paths/', 'paths/details/', 'stops/', 'rep_overspeed/', 'mileage/', 'mileage/details/'];
+  const JAN_2000 = Date.UTC(2000, 0, 1);
+  const JAN_2100 = Date.UTC(2100, 0, 1);
+
+  it.each([
+    ['the widest dates', -8_640_000_000_000_000, 8_640_000_000_000_000, /2000 and 2100/],
+    ['the epoch as start', 0, START, /2000 and 2100/],
+    ['a start before 2000', JAN_2000 - 1, JAN_2000 + DAY, /2000 and 2100/],
+    ['an end after 2100', JAN_2100 - DAY, JAN_2100 + 1, /2000 and 2100/],
+    ['ISO text before 2000', '1999-12-31T23:59:59.999Z', START, /2000 and 2100/],
+    ['401 days', START - 401 * DAY, START, /400 days/],
+  ])('refuses %s on every report with 400 and a short JSON error', async (_name, startDate, endDate, message) => {
+    const id = moving().idDevice;
+    for (const route of routes) {
+      const reply = await server.rest(`${route}${id}`, token, { method: 'POST', body: { startDate, endDate } });
+      expect(reply.status, route).toBe(400);
+      const error = reply.json<{ error: string; status: number }>();
+      expect(error.error).toMatch(message);
+      expect(error.status).toBe(400);
+      expect(reply.text.length).toBeLessThan(200);
+    }
+  });
+
+  it('takes a period of exactly 400 days and the two edge years', async () => {
+    const id = moving().idDevice;
+    for (const body of [
+      { startDate: START - 400 * DAY, endDate: START },
+      { startDate: JAN_2000, endDate: JAN_2000 + DAY },
+      { startDate: JAN_2100 - DAY, endDate: JAN_2100 },
+    ]) {
+      const reply = await server.rest(`mileage/${id}`, token, { method: 'POST', body });
+      expect(reply.status).toBe(200);
+      expect(Array.isArray(reply.json())).toBe(true);
+    }
+  });
+
+  it('answers the widest dates at once while other requests are still answered', async () => {
+    const id = moving().idDevice;
+    const started = Date.now();
+    const widest = { startDate: -8_640_000_000_000_000, endDate: 8_640_000_000_000_000 };
+    const replies = await Promise.all([
+      ...routes.map((route) => server.rest(`${route}${id}`, token, { method: 'POST', body: widest, timeout: 5000 })),
+      server.rest('realTimeRecords', token, { timeout: 5000 }),
+      server.rest(`paths/${id}`, token, { method: 'POST', body: threeDays, timeout: 5000 }),
+    ]);
+    expect(replies.map((r) => r.status)).toEqual([...routes.map(() => 400), 200, 200]);
+    expect(Date.now() - started).toBeLessThan(5000);
+    // The server is still up and answering after them.
+    expect((await server.rest('realTimeRecords', token, { timeout: 5000 })).status).toBe(200);
+  });
+});

@@ -354,6 +354,63 @@ describe('points of interest', () => {
   });
 });
 
+describe('bounds of a new point of interest', () => {
+  const point = (extra: Record<string, unknown> = {}) => ({
+    name: 'P',
+    address: 'Rue X',
+    coordinate: { lat: 36.5, lng: 10.2 },
+    ...extra,
+  });
+  const long = 'x'.repeat(201);
+
+  it.each([
+    ['a name', { name: long }],
+    ['an address', { address: long }],
+    ['a client code', { codeClient: long }],
+    ['an image', { imageUri: long }],
+    ['a type', { type: long }],
+  ])('refuses %s longer than 200 characters with 400 and stores nothing', async (_name, extra) => {
+    const reply = await server.rest('pointInterests', demo, { method: 'POST', body: point(extra) });
+    expect(reply.status).toBe(400);
+    expect(reply.json<{ error: string }>().error).toMatch(/200 characters/);
+    expect((await server.call('/__admin/created-pois')).json()).toEqual([]);
+  });
+
+  it.each([
+    ['a name that is not a text', { name: { toString: 1 } }, 400],
+    ['a vertex list that is not a list', { decode: 'a,b' }, 400],
+    ['1001 vertices', { decode: Array.from({ length: 1001 }, () => ({ lat: 36, lng: 10 })) }, 400],
+    ['a body over 128 KB', { note: 'y'.repeat(130 * 1024) }, 413],
+  ])('refuses %s', async (_name, extra, status) => {
+    const reply = await server.rest('pointInterests', demo, { method: 'POST', body: point(extra) });
+    expect(reply.status).toBe(status);
+    expect((await server.call('/__admin/created-pois')).json()).toEqual([]);
+  });
+
+  it('takes 200 characters and 1000 vertices', async () => {
+    const body = point({ name: 'n'.repeat(200), decode: Array.from({ length: 1000 }, () => ({ lat: 36, lng: 10 })) });
+    expect((await server.rest('pointInterests', demo, { method: 'POST', body })).status).toBe(200);
+  });
+
+  it('caps the points one account adds at 500 with 413, other accounts unaffected', async () => {
+    for (let i = 0; i < 500; i++) {
+      const reply = await server.rest('pointInterests', demo, { method: 'POST', body: point({ name: `P${i}` }) });
+      expect(reply.status).toBe(200);
+    }
+    const refused = await server.rest('pointInterests', demo, { method: 'POST', body: point({ name: 'one more' }) });
+    expect(refused.status).toBe(413);
+    expect(refused.json<{ error: string }>().error).toMatch(/500 points/);
+    const points = (await server.rest('pointInterests', demo)).json<Array<{ name: string }>>();
+    expect(points.some((p) => p.name === 'one more')).toBe(false);
+    const poi = await server.token('poi');
+    expect((await server.rest('pointInterests', poi, { method: 'POST', body: point() })).status).toBe(200);
+    // A reset starts the count again.
+    await server.call('/__admin/reset', { body: {} });
+    const again = await server.token('demo');
+    expect((await server.rest('pointInterests', again, { method: 'POST', body: point() })).status).toBe(200);
+  });
+});
+
 describe('alerts', () => {
   const time = (a: AlertReply) => (typeof a.createdAt === 'number' ? a.createdAt : Date.parse(a.createdAt));
 
