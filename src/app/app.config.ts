@@ -4,13 +4,14 @@ import {
   provideBrowserGlobalErrorListeners,
   provideZoneChangeDetection,
 } from '@angular/core';
-import { provideHttpClient } from '@angular/common/http';
+import { provideHttpClient, withInterceptors } from '@angular/common/http';
 import { RouteReuseStrategy, provideRouter } from '@angular/router';
 import { IonicRouteStrategy, provideIonicAngular } from '@ionic/angular';
 import { provideTranslateService } from '@ngx-translate/core';
 import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
 import { appRoutes } from './app.routes';
 import { GlobalService } from './core/session/global.service';
+import { requestTimeLimitInterceptor } from './core/data/request-time-limit.interceptor';
 import { providePhoneServices } from './core/platform/platform.providers';
 import { registerAppIcons } from './ui/icons';
 import { buildProviders } from '../environments/build-providers';
@@ -22,7 +23,7 @@ export const appConfig: ApplicationConfig = {
     provideZoneChangeDetection({ eventCoalescing: true }),
     provideRouter(appRoutes),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
-    provideHttpClient(),
+    provideHttpClient(withInterceptors([requestTimeLimitInterceptor])),
     // The app's own back-button handling replaces Ionic's.
     provideIonicAngular({ mode: 'md', hardwareBackButton: false }),
     provideTranslateService({
