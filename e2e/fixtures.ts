@@ -102,6 +102,14 @@ export interface AppDriver {
   storage(): Promise<Record<string, string>>;
   /** What the browser stand-ins of the phone services recorded (window.__phone). */
   phone<T = Record<string, unknown>>(): Promise<T>;
+  /** The Content-Security-Policy violations that the page reported so far. */
+  cspViolations(): Promise<CspViolation[]>;
+}
+
+export interface CspViolation {
+  directive: string;
+  blocked: string;
+  sample: string;
 }
 
 type WorkerFixtures = { simulator: Simulator; adminApi: APIRequestContext };
@@ -143,6 +151,13 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
       }
     });
     page.on('pageerror', (error) => consoleErrors.push(`${error.name}: ${error.message}`));
+    await page.addInitScript(() => {
+      const seen: Array<{ directive: string; blocked: string; sample: string }> = [];
+      (window as unknown as { __cspViolations: typeof seen }).__cspViolations = seen;
+      document.addEventListener('securitypolicyviolation', (event) =>
+        seen.push({ directive: event.effectiveDirective, blocked: event.blockedURI, sample: event.sample }),
+      );
+    });
     let clockInstalled = false;
     const driver: AppDriver = {
       page,
@@ -169,6 +184,11 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
       phone<T>(): Promise<T> {
         return page.evaluate(
           () => JSON.parse(JSON.stringify((window as unknown as { __phone?: unknown }).__phone ?? {})) as T,
+        );
+      },
+      cspViolations() {
+        return page.evaluate(
+          () => (window as unknown as { __cspViolations?: CspViolation[] }).__cspViolations?.slice() ?? [],
         );
       },
     } as AppDriver;
