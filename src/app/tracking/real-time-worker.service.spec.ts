@@ -192,7 +192,7 @@ describe('RealTimeWorkerService', () => {
     });
 
     it('takes the new table and refreshes once at a change of language', async () => {
-      worker.init();
+      enter([group('A', [vehicle(1, 11)])]);
       expect(worker.translations).toEqual(TABLES['fr']);
       const before = refreshes();
 
@@ -226,6 +226,104 @@ describe('RealTimeWorkerService', () => {
         expect(held.forceReload).toBe(true);
         expect(held.recordTime).toBeUndefined();
       }
+    });
+  });
+
+  describe('under a slow or failing server', () => {
+    beforeEach(() => vi.useFakeTimers());
+
+    const records = () => realTime.getAllRealTimeRecords.mock.calls.length;
+    const summaries = () => data.getCalTravelsWithOptions.mock.calls.length;
+
+    it('sends no records request while the last one runs, and merges its late reply', () => {
+      const car = vehicle(1, 11);
+      enter([group('A', [car])]);
+      const hung = new Subject<RealTimeRecord[]>();
+      const slowSummaries = new Subject<CalTravel[]>();
+      realTime.getAllRealTimeRecords.mockReturnValue(hung);
+      data.getCalTravelsWithOptions.mockReturnValue(slowSummaries);
+      vi.advanceTimersByTime(20000);
+      const [sent, sentSummaries] = [records(), summaries()];
+
+      vi.advanceTimersByTime(3 * 20000);
+      expect([records(), summaries()]).toEqual([sent, sentSummaries]);
+      expect(worker.recordsPending).toBe(true);
+
+      hung.next([record(11, 5000)]);
+      hung.complete();
+      expect(car.realTimeRecord?.recordTime).toBe(5000);
+      expect(worker.recordsPending).toBe(false);
+      // The summaries still run: the next tick asks for records alone.
+      answer([record(11, 6000)]);
+      vi.advanceTimersByTime(20000);
+      expect([records(), summaries()]).toEqual([sent + 1, sentSummaries]);
+      expect(car.realTimeRecord?.recordTime).toBe(6000);
+    });
+
+    it('asks again at the next tick after a failed request, one request per tick', () => {
+      enter([group('A', [vehicle(1, 11)])]);
+      realTime.getAllRealTimeRecords.mockReturnValue(throwError(() => new Error('network')));
+      const before = records();
+      vi.advanceTimersByTime(5 * 20000);
+      expect(records()).toBe(before + 5);
+    });
+
+    it('a request cancelled by the screen does not hold the next refresh back', () => {
+      enter([group('A', [vehicle(1, 11)])]);
+      realTime.getAllRealTimeRecords.mockReturnValue(NEVER);
+      worker.getAllRealTimeRecords();
+      (worker.allRealTimeRecords as { unsubscribe(): void }).unsubscribe();
+      const before = records();
+      worker.getAllRealTimeRecords();
+      expect(records()).toBe(before + 1);
+    });
+
+    it('asks for the groups at each tick until they come, then refreshes at once and every 20 s', () => {
+      data.groups = [];
+      worker.init();
+      expect(data.init).toHaveBeenCalledTimes(1);
+      vi.advanceTimersByTime(20000);
+      expect(data.init).toHaveBeenCalledTimes(2);
+      vi.advanceTimersByTime(40000);
+      expect(data.init).toHaveBeenCalledTimes(4);
+      expect(records()).toBe(1);
+
+      groupsArrive([group('A', [vehicle(1, 11)])]);
+      expect(records()).toBe(2);
+      vi.advanceTimersByTime(20000);
+      expect(records()).toBe(3);
+      // One timer: the groups are no longer asked for.
+      expect(data.init).toHaveBeenCalledTimes(4);
+      expect(vi.getTimerCount()).toBe(1);
+    });
+
+    it('asks for the groups at the next tick when a new sign-in finds none held', () => {
+      enter([group('A', [vehicle(1, 11)])]);
+      data.groups = null;
+      const before = records();
+      vi.advanceTimersByTime(20000);
+      expect(data.init).toHaveBeenCalledTimes(2);
+      expect(records()).toBe(before);
+      groupsArrive([group('B', [vehicle(2, 22)])]);
+      expect(records()).toBe(before + 1);
+    });
+
+    it('a second init while the groups are on their way joins the first: one of each request', () => {
+      data.groups = [];
+      worker.init();
+      data.loadingGroups = true;
+      worker.init();
+      worker.getAllRealTimeRecords();
+      expect(records()).toBe(1);
+      expect(data.loadPoi).toHaveBeenCalledTimes(1);
+      expect(mapService.removeAllRtMarkers).toHaveBeenCalledTimes(2);
+      data.loadingGroups = false;
+      groupsArrive([group('A', [vehicle(1, 11)])]);
+      expect(records()).toBe(2);
+      // Entered again later, with the groups held: the Part's init as before.
+      worker.init();
+      expect(records()).toBe(3);
+      expect(data.loadPoi).toHaveBeenCalledTimes(2);
     });
   });
 
@@ -335,6 +433,7 @@ describe('RealTimeWorkerService', () => {
     it('holds the pending request until the records arrive', () => {
       const reply = new Subject<RealTimeRecord[]>();
       realTime.getAllRealTimeRecords.mockReturnValue(reply);
+      data.groups = [group('A', [vehicle(1, 11)])];
       worker.getAllRealTimeRecords();
       expect(worker.allRealTimeRecords).toHaveProperty('unsubscribe');
       reply.next([]);

@@ -68,6 +68,9 @@ export class RealTimeWorkerService {
   readonly popupOptions: L.PopupOptions = { className: 'realTimePopup' };
 
   private groupsLoaded?: Subscription;
+  /** The tick that asks for the groups until they first arrive. */
+  private groupsRetry?: ReturnType<typeof setInterval>;
+  private calTravelsRequest?: Subscription;
   /** The vehicles and records of the replies still to be merged, oldest first, from `mergeNext` on. */
   private mergeQueue: Array<[Vehicle, RealTimeRecord]> = [];
   private mergeNext = 0;
@@ -107,20 +110,16 @@ export class RealTimeWorkerService {
    * be merged and drawn anew at the next refresh, and loads the points of interest.
    */
   init(): void {
+    // An earlier `init` still waits for the groups: this one joins it instead of asking the
+    // records, the groups and the points of interest a second time.
+    const joining = this.dataManagementService.loadingGroups;
     // Every vehicle is given empty records below: merges still waiting from a reply are dropped.
     this.mergeQueue = [];
     this.mergeNext = 0;
     this.currentUser = storedUser();
     this.getTranslation();
     this.mapService.removeAllRtMarkers();
-    try {
-      this.realTimeService.getAllRealTimeRecords().subscribe({
-        next: (records) => this.mapService.centerMap(records, 12),
-        error: () => undefined,
-      });
-    } catch (error) {
-      console.error('error rt', error);
-    }
+    if (!joining) this.centreOnRecords();
     // One registration for the life of the worker, however often the screen is entered.
     this.groupsLoaded ??= this.dataManagementService.GroupsLoaded$.subscribe((groups) => this.onGroupLoaded(groups));
     this.dataManagementService.init();
@@ -130,12 +129,39 @@ export class RealTimeWorkerService {
         vehicle.realTimeRecord = new RealTimeRecord();
       }
     }
-    this.dataManagementService.loadPoi();
+    if (!joining) this.dataManagementService.loadPoi();
+    this.retryGroupsUntilLoaded();
+  }
+
+  /** One records request whose only use is to fit the map to the vehicles, at most zoom 12. */
+  private centreOnRecords(): void {
+    try {
+      this.realTimeService.getAllRealTimeRecords().subscribe({
+        next: (records) => this.mapService.centerMap(records, 12),
+        error: () => undefined,
+      });
+    } catch (error) {
+      console.error('error rt', error);
+    }
+  }
+
+  /**
+   * Until the groups first arrive there is no refresh timer: a groups request that failed would
+   * leave the live map empty for good. Each 20-second tick asks for them again (joining a request
+   * still under way) until they come; the refresh timer then takes over.
+   */
+  private retryGroupsUntilLoaded(): void {
+    if (this.isGroupLoaded || this.groupsRetry !== undefined) return;
+    this.groupsRetry = this.zone.runOutsideAngular(() =>
+      setInterval(() => this.zone.run(() => this.tick()), REFRESH_PERIOD_MS),
+    );
   }
 
   /** Runs one refresh now and then one every 20 seconds, replacing the running timer. */
   initTimer(): void {
     if (!this.isGroupLoaded) return;
+    if (this.groupsRetry !== undefined) clearInterval(this.groupsRetry);
+    this.groupsRetry = undefined;
     if (this.liveReloadingRT !== undefined) clearInterval(this.liveReloadingRT);
     this.getAllRealTimeRecords();
     // The ticks themselves stay out of change detection; each refresh runs in the zone.
@@ -173,6 +199,14 @@ export class RealTimeWorkerService {
    */
   getAllRealTimeRecords(): void {
     if (!localStorage.getItem(TOKEN_KEY)) return;
+    if (!this.dataManagementService.groups?.length) {
+      // Nothing to merge into: ask for the groups instead; their arrival starts a refresh.
+      this.dataManagementService.init();
+      return;
+    }
+    // A records request still under way (a slow or hung server) is not joined by another: its
+    // reply is merged when it comes, and the time limit ends it at the latest.
+    if (this.recordsPending) return;
     this.getCalTravels();
     const previous = this.allRealTimeRecords;
     let answered = false;
@@ -190,6 +224,12 @@ export class RealTimeWorkerService {
     if (!answered) this.allRealTimeRecords = request;
   }
 
+  /** True while the records request of a refresh waits for its reply. */
+  get recordsPending(): boolean {
+    const pending = this.allRealTimeRecords;
+    return pending instanceof Subscription && !pending.closed;
+  }
+
   /** Merges the record into the vehicle when it is new to it. */
   trackRealTimeRecord(vehicle: Vehicle, record: RealTimeRecord): void {
     if (isNewRecord(vehicle, record)) this.realTimeRoutine(vehicle, record);
@@ -201,8 +241,8 @@ export class RealTimeWorkerService {
 
   /** Writes the travel-summary fields of every vehicle from its device's summary. */
   getCalTravels(): void {
-    if (!this.isGroupLoaded) return;
-    this.dataManagementService.getCalTravelsWithOptions().subscribe({
+    if (!this.isGroupLoaded || (this.calTravelsRequest && !this.calTravelsRequest.closed)) return;
+    this.calTravelsRequest = this.dataManagementService.getCalTravelsWithOptions().subscribe({
       next: (calTravels) => {
         if (!Array.isArray(calTravels)) return;
         for (const calTravel of calTravels) {

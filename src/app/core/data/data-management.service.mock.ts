@@ -17,6 +17,8 @@ export interface DataManagementServiceMock {
   pointInterests: PointInterest[] | null;
   groupsPoi: PoiGroup[];
   GroupsLoaded$: Subject<Group[]>;
+  /** Set it to play a groups request of `init` that is still running. */
+  loadingGroups: boolean;
   init: Mock<DataManagementService['init']>;
   loadAllGroups: Mock<DataManagementService['loadAllGroups']>;
   getAllGroupsDetails: Mock<DataManagementService['getAllGroupsDetails']>;
@@ -54,6 +56,7 @@ export function createDataManagementServiceMock(): DataManagementServiceMock {
     pointInterests: null,
     groupsPoi: [],
     GroupsLoaded$: new Subject<Group[]>(),
+    loadingGroups: false,
     init: vi.fn(),
     loadAllGroups: vi.fn(),
     getAllGroupsDetails: vi.fn(() => of([])),

@@ -115,13 +115,31 @@ describe('DataManagementService', () => {
       expect((service.groups as Group[] | null)?.map((g) => g.nom)).toEqual(['A']);
     });
 
-    it('sends one request per call while the groups are empty; the last reply stands', () => {
+    it('joins the request in flight: two calls, one request and one event', () => {
+      const event = vi.fn();
+      service.GroupsLoaded$.subscribe(event);
       service.init();
+      expect(service.loadingGroups).toBe(true);
       service.init();
-      const [first, second] = http.match(groupsPath());
-      second.flush([group('second', [])]);
-      first.flush([group('first', [])]);
+      const requests = http.match(groupsPath());
+      expect(requests).toHaveLength(1);
+      requests[0].flush([group('first', [])]);
+      expect(service.loadingGroups).toBe(false);
       expect(service.groups?.[0].nom).toBe('first');
+      expect(event).toHaveBeenCalledTimes(1);
+    });
+
+    it.each<[string, (h: ReturnType<HttpTestingController['expectOne']>) => void]>([
+      ['a failure', (req) => req.flush('down', { status: 500, statusText: 'Error' })],
+      ['a lost network', (req) => req.error(new ProgressEvent('error'))],
+      ['an empty reply', (req) => req.flush([])],
+    ])('asks again at the next call after %s', (_case, answer) => {
+      service.init();
+      answer(http.expectOne(groupsPath()));
+      expect(service.loadingGroups).toBe(false);
+      service.init();
+      http.expectOne(groupsPath()).flush([group('A', [])]);
+      expect(service.groups?.[0].nom).toBe('A');
     });
   });
 

@@ -1,6 +1,6 @@
 import { HttpClient } from '@angular/common/http';
 import { Injectable } from '@angular/core';
-import { Observable, Subject } from 'rxjs';
+import { Observable, Subject, Subscription } from 'rxjs';
 import { authHeaders } from '../session/auth-headers';
 import { toDuration as durationText, n2 as twoFigures } from '../util/durations';
 import { distance as greatCircle, RelativePosition } from '../util/geo';
@@ -33,6 +33,8 @@ export class DataManagementService {
   /** Sends the groups of each non-empty `init` reply, synchronously; keeps no value. */
   readonly GroupsLoaded$ = new Subject<Group[]>();
 
+  /** The groups request of `init` while it runs; a later `init` joins it. */
+  private groupsRequest?: Subscription;
   private poiIndex?: { source: PointInterest[]; length: number; index: PoiIndex };
   private vehicleIndex?: { source: Group[]; length: number; index: Map<number, Vehicle[]> };
 
@@ -41,20 +43,29 @@ export class DataManagementService {
     private readonly globalService: GlobalService,
   ) {}
 
-  /** Loads the groups when none are held, and announces them on `GroupsLoaded$`. */
+  /**
+   * Loads the groups when none are held, and announces them on `GroupsLoaded$`. A call while
+   * the groups request of an earlier call still runs joins it: one request, one event.
+   */
   init(): void {
-    if (this.groups && this.groups.length > 0) {
+    if ((this.groups && this.groups.length > 0) || this.loadingGroups) {
       return;
     }
-    this.getAllGroupsDetails('').subscribe({
+    this.groupsRequest = this.getAllGroupsDetails('').subscribe({
       next: (reply) => {
+        this.groupsRequest = undefined;
         if (Array.isArray(reply) && reply.length > 0) {
           this.groups = reply;
           this.GroupsLoaded$.next(reply);
         }
       },
-      error: () => undefined,
+      error: () => (this.groupsRequest = undefined),
     });
+  }
+
+  /** True while the groups request of `init` waits for its reply. */
+  get loadingGroups(): boolean {
+    return this.groupsRequest !== undefined && !this.groupsRequest.closed;
   }
 
   /** Puts the groups into `groups` without an event. */
