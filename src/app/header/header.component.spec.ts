@@ -146,13 +146,15 @@ describe('HeaderComponent', () => {
       expect(alerts.getNotifications).toHaveBeenCalledTimes(3);
     });
 
-    it('takes the lists in the order they arrive', () => {
+    it('sends no call while the last one waits for its reply, and takes the late list', () => {
       const { start, alerts, badge } = build();
       start();
+      vi.advanceTimersByTime(3 * ALERTS_POLL_MS);
+      expect(alerts.getNotifications).toHaveBeenCalledTimes(1);
+      alerts.answer(entries(5));
+      expect(badge()).toBe('5');
       vi.advanceTimersByTime(ALERTS_POLL_MS);
-      alerts.calls[1].next(entries(5));
-      alerts.calls[0].next(entries(1));
-      expect(badge()).toBe('1');
+      expect(alerts.getNotifications).toHaveBeenCalledTimes(2);
     });
 
     it('stops calling when its screen goes, and drops a list that comes after', () => {
@@ -169,8 +171,10 @@ describe('HeaderComponent', () => {
     it('runs one timer per bar: starting the timer again replaces it', () => {
       const { start, alerts } = build();
       const component = start().componentInstance;
+      alerts.answer([]);
       component.initTimer();
       expect(alerts.getNotifications).toHaveBeenCalledTimes(2);
+      alerts.answer([]);
       vi.advanceTimersByTime(ALERTS_POLL_MS);
       expect(alerts.getNotifications).toHaveBeenCalledTimes(3);
     });

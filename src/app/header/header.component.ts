@@ -1,6 +1,7 @@
 import { Component, DestroyRef, NgZone, OnDestroy, OnInit } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { Router, RouterLink } from '@angular/router';
+import { Subscription } from 'rxjs';
 import {
   ActionSheetController,
   IonBadge,
@@ -55,6 +56,7 @@ export class HeaderComponent implements OnInit, OnDestroy {
   readonly logo: HeaderLogo | undefined;
 
   private destroyed = false;
+  private notificationsRequest?: Subscription;
 
   constructor(
     private readonly router: Router,
@@ -105,8 +107,12 @@ export class HeaderComponent implements OnInit, OnDestroy {
     );
   }
 
+  /** One alerts call, unless the previous one still waits for its reply (a slow server). */
   loadNotification(): void {
-    this.alertManagementService
+    if (this.notificationsRequest && !this.notificationsRequest.closed) {
+      return;
+    }
+    this.notificationsRequest = this.alertManagementService
       .getNotifications(this.dateInterval)
       .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe({

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnDestroy } from '@angular/core';
 import { IonIcon } from '@ionic/angular';
 import { TranslateService } from '@ngx-translate/core';
 import dayjs from 'dayjs';
@@ -8,7 +8,7 @@ import { Vehicle } from '../core/records/vehicle';
 import { SigninService } from '../core/session/signin.service';
 import { MapService } from '../map/map.service';
 import { Etat, isIgnitionOn } from '../map/marker-icons';
-import { CURRENT_PATH_PERIOD_MS, PopupService } from './popup.service';
+import { PopupService } from './popup.service';
 
 /** A translation table nested by section, as the worker holds it. */
 export type TranslationTable = Record<string, unknown>;
@@ -56,7 +56,7 @@ export function cardKilometrage(odo: unknown): number | undefined {
   styleUrl: './popup-rt.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class PopupRtComponent {
+export class PopupRtComponent implements OnDestroy {
   vehicule: Vehicle | undefined;
   /** Time of the vehicle's current record, epoch ms. */
   date: number | undefined;
@@ -85,7 +85,9 @@ export class PopupRtComponent {
 
   /** Takes the vehicle, its state word and the translation table of the current language. */
   loadVehicule(vehicle: Vehicle, etat: string, translations: TranslationTable, _marker?: L.Marker): void {
+    if (this.vehicule) this.popupService.cardDestroyed(this.vehicule.idDevice);
     this.vehicule = vehicle;
+    this.popupService.cardShown(vehicle?.idDevice);
     const record = vehicle?.realTimeRecord;
     this.date = record?.recordTime;
     this.kilometrage = cardKilometrage(vehicle?.odo);
@@ -104,6 +106,10 @@ export class PopupRtComponent {
     this.relativePosition = text(record?.relativePosition);
   }
 
+  ngOnDestroy(): void {
+    if (this.vehicule) this.popupService.cardDestroyed(this.vehicule.idDevice);
+  }
+
   formatDate(date: number | string | Date | null | undefined): string {
     return formatCardDate(date);
   }
@@ -117,12 +123,10 @@ export class PopupRtComponent {
    * is on. Replaces the refresh started from any card before.
    */
   initTimerCurrentPath(): void {
-    if (this.popupService.liveReloadingRT !== undefined) clearInterval(this.popupService.liveReloadingRT);
+    this.popupService.stopCurrentPathRefresh();
     const idDevice = this.popupService.getVehicule(this.vehicule?.idDevice)?.[0]?.idDevice;
     this.displayCurrentPath(idDevice);
-    this.popupService.liveReloadingRT = setInterval(() => {
-      if (!this.popupService.hideCurrentPath) this.displayCurrentPath(idDevice);
-    }, CURRENT_PATH_PERIOD_MS);
+    this.popupService.startCurrentPathRefresh(this.vehicule?.idDevice, () => this.displayCurrentPath(idDevice));
   }
 
   voirHistorique(): void {

@@ -1,7 +1,7 @@
 import type L from 'leaflet';
 import { Mock, vi } from 'vitest';
 import { DataManagementServiceMock } from '../core/data/data-management.service.mock';
-import { PopupService } from './popup.service';
+import { CURRENT_PATH_PERIOD_MS, PopupService } from './popup.service';
 
 type Fn<K extends keyof PopupService> = Mock<Extract<PopupService[K], (...args: never[]) => unknown>>;
 
@@ -20,6 +20,10 @@ export interface PopupServiceMock {
   arreterDemarrer: Fn<'arreterDemarrer'>;
   openDashborad: Fn<'openDashborad'>;
   displayCurrentPath: Fn<'displayCurrentPath'>;
+  startCurrentPathRefresh: Fn<'startCurrentPathRefresh'>;
+  stopCurrentPathRefresh: Fn<'stopCurrentPathRefresh'>;
+  cardShown: Fn<'cardShown'>;
+  cardDestroyed: Fn<'cardDestroyed'>;
   currentPosition: Fn<'currentPosition'>;
   drawpath: Fn<'drawpath'>;
   handleError: Fn<'handleError'>;
@@ -31,7 +35,7 @@ export interface PopupServiceMock {
  * test that started the current-trip refresh.
  */
 export function createPopupServiceMock(data?: DataManagementServiceMock): PopupServiceMock {
-  return {
+  const mock: PopupServiceMock = {
     isClicked: false,
     hideCurrentPath: true,
     showBackButton: false,
@@ -51,8 +55,22 @@ export function createPopupServiceMock(data?: DataManagementServiceMock): PopupS
     arreterDemarrer: vi.fn(),
     openDashborad: vi.fn(),
     displayCurrentPath: vi.fn(),
+    // The refresh timer runs as the real one does: its ticks do nothing while the view is off.
+    startCurrentPathRefresh: vi.fn((_idDevice: number | undefined, tick: () => void) => {
+      mock.stopCurrentPathRefresh();
+      mock.liveReloadingRT = setInterval(() => {
+        if (!mock.hideCurrentPath) tick();
+      }, CURRENT_PATH_PERIOD_MS);
+    }),
+    stopCurrentPathRefresh: vi.fn(() => {
+      if (mock.liveReloadingRT !== undefined) clearInterval(mock.liveReloadingRT);
+      mock.liveReloadingRT = undefined;
+    }),
+    cardShown: vi.fn(),
+    cardDestroyed: vi.fn(),
     currentPosition: vi.fn(),
     drawpath: vi.fn(),
     handleError: vi.fn(),
   };
+  return mock;
 }

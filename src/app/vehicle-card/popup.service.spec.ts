@@ -256,6 +256,93 @@ describe('PopupService', () => {
     });
   });
 
+  describe('current trip under a slow server, and its refresh timer', () => {
+    const requests = () => historical.getCurrentPath.mock.calls.length;
+
+    it('sends no second request for the same trip while one runs; its reply still draws', () => {
+      const reply = new Subject<CurrentPath | null>();
+      historical.getCurrentPath.mockReturnValue(reply);
+      popup.displayCurrentPath(7);
+      popup.displayCurrentPath(7);
+      popup.displayCurrentPath(7);
+      expect(requests()).toBe(1);
+      reply.next({
+        coordinates: [point(36.8, 10.1, 0, T0)],
+        beginPathLatitude: 36.8,
+        beginPathLongitude: 10.1,
+        beginPathTime: T0,
+      });
+      reply.complete();
+      expect(mapService.polylines).toHaveLength(1);
+      historical.getCurrentPath.mockReturnValue(NEVER);
+      popup.displayCurrentPath(7);
+      expect(requests()).toBe(2);
+    });
+
+    it.each<[string, (service: PopupService) => void]>([
+      ['another vehicle', (s) => s.displayCurrentPath(8)],
+      [
+        'the same vehicle after the view ended',
+        (s) => {
+          s.hideCurrentPath = true;
+          s.displayCurrentPath(7);
+        },
+      ],
+      [
+        "the same vehicle after today's mileage",
+        (s) => {
+          s.displayTodaysMileage(shown);
+          s.displayCurrentPath(7);
+        },
+      ],
+    ])('asks again at once for %s, giving the old request up', (_case, next) => {
+      const first = new Subject<CurrentPath | null>();
+      historical.getCurrentPath.mockReturnValueOnce(first).mockReturnValue(NEVER);
+      historical.getTodaysMileage.mockReturnValue(NEVER);
+      popup.displayCurrentPath(7);
+      next(popup);
+      expect(requests()).toBe(2);
+      expect(first.observed).toBe(false);
+    });
+
+    it('stops the timer when the view ends, and when the last card of its device goes', () => {
+      vi.useFakeTimers();
+      const tick = vi.fn();
+      popup.hideCurrentPath = false;
+      popup.startCurrentPathRefresh(7, tick);
+      vi.advanceTimersByTime(20000);
+      expect(tick).toHaveBeenCalledTimes(1);
+      popup.hideCurrentPath = true;
+      expect(popup.liveReloadingRT).toBeUndefined();
+      expect(vi.getTimerCount()).toBe(0);
+
+      // A card replaced by the next one of its vehicle keeps the refresh; the last one ends it.
+      popup.cardShown(7);
+      popup.cardShown(8);
+      popup.hideCurrentPath = false;
+      popup.startCurrentPathRefresh(7, tick);
+      popup.cardShown(7);
+      popup.cardDestroyed(7);
+      popup.cardDestroyed(8);
+      expect(vi.getTimerCount()).toBe(1);
+      vi.advanceTimersByTime(20000);
+      expect(tick).toHaveBeenCalledTimes(2);
+      popup.cardDestroyed(7);
+      expect(vi.getTimerCount()).toBe(0);
+      vi.advanceTimersByTime(60000);
+      expect(tick).toHaveBeenCalledTimes(2);
+    });
+
+    it('keeps one timer when a new refresh starts', () => {
+      vi.useFakeTimers();
+      popup.hideCurrentPath = false;
+      popup.startCurrentPathRefresh(7, vi.fn());
+      popup.startCurrentPathRefresh(8, vi.fn());
+      expect(vi.getTimerCount()).toBe(1);
+      popup.stopCurrentPathRefresh();
+    });
+  });
+
   describe("today's mileage", () => {
     const day: MileageDetails = {
       points: [point(36.8, 10.1, 0, T0), point(36.81, 10.11, 45, T0 + 1000), point(36.82, 10.12, 0, T0 + 2000)],

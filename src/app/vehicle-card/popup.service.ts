@@ -1,3 +1,4 @@
+import { Subscription } from 'rxjs';
 import { Injectable } from '@angular/core';
 import { Router } from '@angular/router';
 import { AlertController, ModalController, PopoverController } from '@ionic/angular';
@@ -87,8 +88,14 @@ function trackOf(points: readonly TrackPoint[] | null | undefined): TrackPoint[]
 export class PopupService {
   /** The phone-position marker and circle are on the map. */
   isClicked = false;
-  /** True: the current-trip view is off and its refresh does nothing at its ticks. */
-  hideCurrentPath = true;
+  /** True: the current-trip view is off; its refresh timer is stopped. */
+  get hideCurrentPath(): boolean {
+    return this.currentPathHidden;
+  }
+  set hideCurrentPath(hide: boolean) {
+    this.currentPathHidden = hide;
+    if (hide) this.stopCurrentPathRefresh();
+  }
   /** A view drawn from a card is on (current trip, today's mileage, phone position). */
   showBackButton = false;
   positionMarker: L.Marker | undefined;
@@ -101,6 +108,12 @@ export class PopupService {
 
   /** Counts the path views started; a reply draws only for the latest one. */
   private pathView = 0;
+  private currentPathHidden = true;
+  /** The current-trip request under way, its device and the view it draws for. */
+  private currentPathRequest?: { subscription: Subscription; idDevice: number; view: number };
+  /** The device whose trip the refresh timer draws, and the live cards of each device. */
+  private currentPathDevice?: number;
+  private readonly liveCards = new Map<number, number>();
 
   constructor(
     private readonly dataManagementService: DataManagementService,
@@ -183,18 +196,63 @@ export class PopupService {
     void this.modalController.create({ component: DashboardComponent }).then((modal) => modal.present());
   }
 
-  /** One drawing of the device's trip in progress. */
+  /**
+   * One drawing of the device's trip in progress. While the request of the drawing on the map
+   * still runs (a slow server), another one for the same device sends nothing: that reply draws.
+   */
   displayCurrentPath(idDevice: number): void {
+    const pending = this.currentPathRequest;
+    if (pending && !pending.subscription.closed) {
+      if (pending.idDevice === idDevice && pending.view === this.pathView && !this.hideCurrentPath) return;
+      pending.subscription.unsubscribe();
+    }
     this.showBackButton = true;
     this.hideCurrentPath = false;
     const view = this.startPathView();
-    this.historicalService.getCurrentPath(idDevice).subscribe({
+    const subscription = this.historicalService.getCurrentPath(idDevice).subscribe({
       next: (path) => {
         // A reply that comes after the view ended or after a newer drawing began draws nothing.
         if (view === this.pathView && !this.hideCurrentPath && path) this.drawCurrentPath(path);
       },
       error: () => undefined,
     });
+    this.currentPathRequest = { subscription, idDevice, view };
+  }
+
+  /**
+   * Runs `tick` every 20 seconds while the current-trip view is on, in place of the refresh of any
+   * card before. The timer stops when the view ends and when the last card of the device goes.
+   */
+  startCurrentPathRefresh(idDevice: number | undefined, tick: () => void): void {
+    this.stopCurrentPathRefresh();
+    this.currentPathDevice = idDevice;
+    this.liveReloadingRT = setInterval(() => {
+      if (!this.hideCurrentPath) tick();
+    }, CURRENT_PATH_PERIOD_MS);
+  }
+
+  stopCurrentPathRefresh(): void {
+    if (this.liveReloadingRT !== undefined) clearInterval(this.liveReloadingRT);
+    this.liveReloadingRT = undefined;
+    this.currentPathDevice = undefined;
+  }
+
+  /** A card of the device was made. */
+  cardShown(idDevice: number | undefined): void {
+    if (idDevice === undefined) return;
+    this.liveCards.set(idDevice, (this.liveCards.get(idDevice) ?? 0) + 1);
+  }
+
+  /** A card of the device was destroyed; with its last one goes the trip refresh it started. */
+  cardDestroyed(idDevice: number | undefined): void {
+    if (idDevice === undefined) return;
+    const left = (this.liveCards.get(idDevice) ?? 1) - 1;
+    if (left > 0) {
+      this.liveCards.set(idDevice, left);
+      return;
+    }
+    this.liveCards.delete(idDevice);
+    if (this.currentPathDevice === idDevice) this.stopCurrentPathRefresh();
   }
 
   /**
