@@ -171,6 +171,28 @@ describe('SigninComponent', () => {
     expect(signin.authState.value).toBe(false);
   });
 
+  it.each<[string, (request: ReturnType<HttpTestingController['expectOne']>) => void]>([
+    ['a success', (r) => r.flush(DEMO_USER)],
+    ['a refusal', (r) => r.flush(null, { status: 403, statusText: 'Forbidden' })],
+    ['a network failure', (r) => r.error(new ProgressEvent('error'))],
+  ])(
+    'sends one request however often it is asked while one runs, and takes taps again after %s',
+    async (_what, answer) => {
+      const { component, http } = build();
+      component.credentials.username = 'demo';
+      component.credentials.password = 'pw';
+      component.Signing();
+      expect(component.signingIn).toBe(true);
+      component.Signing();
+      component.Signing();
+      answer(http.expectOne(DEFAULT_SIGNIN));
+      await settle();
+      expect(component.signingIn).toBe(false);
+      component.Signing();
+      http.expectOne(DEFAULT_SIGNIN).flush(null, { status: 403, statusText: 'Forbidden' });
+    },
+  );
+
   it('stores a chosen server at once and sends later requests there', () => {
     const { component, global } = build();
     component.chooseServer('picked.example:9443');

@@ -73,6 +73,8 @@ export class SigninComponent implements OnInit {
   newServers: NewServer[] = [];
   credentials = new Credentials();
   currentuser: User | null;
+  /** True while a sign-in request waits for its reply. */
+  signingIn = false;
 
   readonly edition: EditionSettings;
   readonly storeLink: string | null;
@@ -119,12 +121,20 @@ export class SigninComponent implements OnInit {
   }
 
   Signing(): void {
+    // One request at a time: the button is disabled until its reply or the time limit.
+    if (this.signingIn) {
+      return;
+    }
+    this.signingIn = true;
     localStorage.removeItem(TOKEN_KEY);
     // The reply may come after the fields changed: keep what was sent.
     const sent: Credentials = { username: this.credentials.username, password: this.credentials.password };
     this.signinService.login(sent).subscribe({
-      next: (user) => void this.signedIn(user, sent.password),
-      error: (error: unknown) => this.signInFailed(error),
+      next: (user) => void this.signedIn(user, sent.password).finally(() => (this.signingIn = false)),
+      error: (error: unknown) => {
+        this.signingIn = false;
+        this.signInFailed(error);
+      },
     });
   }
 
