@@ -1,0 +1,284 @@
+import type { Page } from '@playwright/test';
+import { environment } from '../src/environments/environment.local';
+import { type AppDriver, expect, type FaultSpec, type SimulatorHandle, START_TIME, test } from './fixtures';
+
+/**
+ * What the user sees and what the server receives while the simulator's faults hit the live
+ * refresh, the alerts poll and the sign-in. The page's clock stands still and moves only when
+ * a test moves it, so that each 20-second tick is counted.
+ */
+
+const TICK = 20_000;
+const TIME_LIMIT = 30_000;
+const RECORDS = '/ws_pravik_all/realTimeRecords';
+const GROUPS = '/ws_pravik_all/groupes/details';
+const ALERTS = '/ws_pravik_all/notifications';
+const SIGNIN = '/ws_pravik_all/signin';
+const INVALID_TEXT = 'Login ou mot de passe non valid !';
+const EXPIRED_TEXT = 'Compte Expiré! Merci de contacter ' + environment.supportPhone;
+
+/** Moves the stopped clock on in small steps, with real time between them, until `done` holds. */
+async function stepUntil(page: Page, what: string, done: () => Promise<boolean>, stepMs = 100): Promise<void> {
+  for (let step = 0; step < 300; step++) {
+    if (await done()) return;
+    await page.clock.runFor(stepMs);
+    await page.waitForTimeout(20);
+  }
+  throw new Error(`the page never got to: ${what}`);
+}
+
+/** Moves the page's and the simulator's clocks on together, a second at a time. */
+async function advance(app: AppDriver, ms: number, stepMs = 1000): Promise<void> {
+  for (let done = 0; done < ms; done += stepMs) {
+    await app.advance(Math.min(stepMs, ms - done));
+    await app.page.waitForTimeout(15);
+  }
+}
+
+/** Waits until the simulator has received nothing new for a moment. */
+async function quiet(sim: SimulatorHandle): Promise<void> {
+  let seen = -1;
+  for (let round = 0; round < 50; round++) {
+    const count = (await sim.admin.requests()).length;
+    if (count === seen) return;
+    seen = count;
+    await new Promise((resolve) => setTimeout(resolve, 250));
+  }
+  throw new Error('requests kept coming to the simulator');
+}
+
+/** The requests of exactly this path (not the paths under it). */
+async function sent(sim: SimulatorHandle, path: string) {
+  return (await sim.admin.requests(path)).filter((request) => request.path === path);
+}
+
+async function openStopped(app: AppDriver, sim: SimulatorHandle): Promise<void> {
+  const { page } = app;
+  await page.clock.install({ time: START_TIME });
+  await page.clock.pauseAt(START_TIME + 1000);
+  await page.goto(sim.url + '/');
+  await stepUntil(
+    page,
+    'the sign-in form',
+    async () =>
+      (await page.getByPlaceholder('Identifiant').isVisible()) && (await page.locator('.splash1').count()) === 0,
+  );
+}
+
+/** The vehicle markers that the live map holds, by device: where each stands. */
+function markers(page: Page): Promise<Record<number, [number, number]>> {
+  return page.evaluate(() => {
+    type Marks = { markers(): Array<{ id: number; value: { getLatLng(): { lat: number; lng: number } } }> };
+    const marks = (window as unknown as { __rtPerf?: Marks }).__rtPerf;
+    const out: Record<number, [number, number]> = {};
+    for (const marker of marks?.markers() ?? []) {
+      const at = marker.value.getLatLng();
+      out[marker.id] = [at.lat, at.lng];
+    }
+    return out;
+  });
+}
+
+const groupCards = (page: Page) => page.locator('.rt-group');
+const badge = (page: Page) => page.locator('app-header ion-badge.badge');
+const shownMarkers = (page: Page) => page.locator('#rtMap .leaflet-marker-pane .leaflet-marker-icon');
+
+/** Signs in through the form; with `loaded`, waits for the list and the vehicles on the map. */
+async function signIn(app: AppDriver, sim: SimulatorHandle, loaded = true): Promise<Page> {
+  const { page } = app;
+  await openStopped(app, sim);
+  await app.signIn('demo');
+  await stepUntil(page, 'the real-time screen', async () => page.url().endsWith('/client'));
+  if (loaded) {
+    await stepUntil(
+      page,
+      'the groups and the vehicles on the map',
+      async () => (await groupCards(page).count()) === 4 && Object.keys(await markers(page)).length > 20,
+    );
+    await stepUntil(page, 'the alerts badge', async () => Number(await badge(page).innerText()) > 0);
+  }
+  // The start-up toast and any reply still on its way are out of the picture.
+  await stepUntil(page, 'the start-up toast gone', async () => (await page.locator('ion-toast').count()) === 0, 500);
+  await quiet(sim);
+  return page;
+}
+
+/** Devices whose marker moved between two readings. */
+function moved(before: Record<number, [number, number]>, after: Record<number, [number, number]>): number[] {
+  return Object.keys(after)
+    .map(Number)
+    .filter((id) => before[id] && (before[id][0] !== after[id][0] || before[id][1] !== after[id][1]));
+}
+
+test.describe('fault matrix', () => {
+  test('groups refused at the first entry: asked again at each tick, one at a time; the map fills at the first tick after', async ({
+    app,
+    sim,
+  }) => {
+    await sim.admin.fault({ path: 'groupes/details', status: 500 });
+    const page = await signIn(app, sim, false);
+    // A refusal that comes before the screen has finished entering is asked again once at entry.
+    const atEntry = (await sent(sim, GROUPS)).length;
+    expect(atEntry).toBeGreaterThanOrEqual(1);
+    expect(atEntry).toBeLessThanOrEqual(2);
+    await expect(groupCards(page)).toHaveCount(0);
+    expect(await markers(page)).toEqual({});
+
+    await advance(app, 3 * TICK);
+    await quiet(sim);
+    expect(await sent(sim, GROUPS)).toHaveLength(atEntry + 3);
+    await expect(groupCards(page)).toHaveCount(0);
+
+    await sim.admin.clearFaults();
+    await sim.admin.clearRequests();
+    await advance(app, TICK);
+    await stepUntil(
+      page,
+      'the vehicles on the map',
+      async () => (await groupCards(page).count()) === 4 && Object.keys(await markers(page)).length > 20,
+    );
+    await expect(shownMarkers(page).first()).toBeVisible();
+    await quiet(sim);
+    expect(await sent(sim, GROUPS)).toHaveLength(1);
+    expect(await sent(sim, RECORDS)).toHaveLength(1);
+  });
+
+  test('records hung for several ticks: one request in flight at a time, the map kept, no burst when released', async ({
+    app,
+    sim,
+  }) => {
+    const page = await signIn(app, sim);
+    const before = await markers(page);
+    await sim.admin.clearRequests();
+    await sim.admin.fault({ path: 'realTimeRecords$', hang: true });
+
+    await advance(app, 5 * TICK);
+    const hung = await sent(sim, RECORDS);
+    // A tick while a request runs sends nothing; the time limit ends it after 30 s.
+    expect(hung.length).toBeGreaterThanOrEqual(2);
+    expect(hung.length).toBeLessThanOrEqual(3);
+    for (let i = 1; i < hung.length; i++) {
+      expect(hung[i].time - hung[i - 1].time).toBeGreaterThanOrEqual(TIME_LIMIT);
+    }
+    expect(await markers(page)).toEqual(before);
+    await expect(groupCards(page)).toHaveCount(4);
+
+    await sim.admin.clearFaults();
+    await sim.admin.clearRequests();
+    await advance(app, TICK);
+    await stepUntil(page, 'the vehicles moved', async () => moved(before, await markers(page)).length > 0);
+    await quiet(sim);
+    expect(await sent(sim, RECORDS)).toHaveLength(1);
+  });
+
+  const broken: Array<[string, Omit<FaultSpec, 'path'>]> = [
+    ['status 500', { status: 500 }],
+    ['malformed JSON', { malformed: true }],
+    ['cut-off JSON', { truncated: true }],
+  ];
+  for (const [what, fault] of broken) {
+    test(`records answered with ${what}: the map and the list keep the last good state and recover at the next tick`, async ({
+      app,
+      sim,
+    }) => {
+      const page = await signIn(app, sim);
+      const before = await markers(page);
+      await sim.admin.clearRequests();
+      await sim.admin.fault({ path: 'realTimeRecords$', ...fault });
+
+      await advance(app, 2 * TICK);
+      await quiet(sim);
+      expect(await sent(sim, RECORDS)).toHaveLength(2);
+      expect(await markers(page)).toEqual(before);
+      await expect(groupCards(page)).toHaveCount(4);
+      await expect(shownMarkers(page).first()).toBeVisible();
+
+      await sim.admin.clearFaults();
+      await advance(app, TICK);
+      await stepUntil(page, 'the vehicles moved', async () => moved(before, await markers(page)).length > 0);
+      await quiet(sim);
+      expect(await sent(sim, RECORDS)).toHaveLength(3);
+      expect(app.consoleErrors.filter((line) => /TypeError|Cannot read/.test(line))).toEqual([]);
+    });
+
+    test(`alerts answered with ${what}: the badge keeps its count and the poll goes on at the next tick`, async ({
+      app,
+      sim,
+    }) => {
+      const page = await signIn(app, sim);
+      const count = await badge(page).innerText();
+      await sim.admin.clearRequests();
+      await sim.admin.fault({ path: 'notifications', ...fault });
+
+      await advance(app, 2 * TICK);
+      await quiet(sim);
+      expect(await sent(sim, ALERTS)).toHaveLength(2);
+      await expect(badge(page)).toHaveText(count);
+
+      await sim.admin.clearFaults();
+      await advance(app, TICK);
+      await quiet(sim);
+      expect(await sent(sim, ALERTS)).toHaveLength(3);
+      await expect(badge(page)).toHaveText(count);
+    });
+  }
+
+  test('network off for five minutes: nothing piles up, and the next tick after it comes back recovers', async ({
+    app,
+    sim,
+  }) => {
+    const page = await signIn(app, sim);
+    const before = await markers(page);
+    const count = await badge(page).innerText();
+    await sim.admin.clearRequests();
+    await page.context().setOffline(true);
+    await advance(app, 5 * 60_000, 5000);
+    expect(await sim.admin.requests()).toEqual([]);
+    expect(await markers(page)).toEqual(before);
+    await expect(badge(page)).toHaveText(count);
+
+    await page.context().setOffline(false);
+    await page.waitForTimeout(300);
+    expect(await sim.admin.requests()).toEqual([]);
+    await advance(app, TICK);
+    await stepUntil(page, 'the vehicles moved', async () => moved(before, await markers(page)).length > 0);
+    await quiet(sim);
+    expect(await sent(sim, RECORDS)).toHaveLength(1);
+    expect(await sent(sim, ALERTS)).toHaveLength(1);
+    await expect(badge(page)).toHaveText(count);
+  });
+
+  test('sign-in against a hung server: one request however often tapped, the failure text after the time limit', async ({
+    app,
+    sim,
+  }) => {
+    const { page } = app;
+    await openStopped(app, sim);
+    await sim.admin.fault({ path: 'signin', hang: true });
+    const button = page.locator('ion-button.login');
+    await app.signIn('demo');
+    await stepUntil(page, 'the button disabled', async () =>
+      /button-disabled/.test((await button.getAttribute('class')) ?? ''),
+    );
+    await button.click({ force: true });
+    await page.keyboard.press('Enter');
+    await advance(app, TIME_LIMIT - 2000);
+    expect(await sent(sim, SIGNIN)).toHaveLength(1);
+    await expect(page.locator('ion-toast')).toHaveCount(0);
+
+    await advance(app, 2000);
+    await stepUntil(page, 'the failure text', () =>
+      page.locator('ion-toast').filter({ hasText: INVALID_TEXT }).isVisible(),
+    );
+    await stepUntil(
+      page,
+      'the button enabled',
+      async () => !/button-disabled/.test((await button.getAttribute('class')) ?? ''),
+    );
+    await expect(page.locator('app-sginin ion-input[name="password"] input')).toHaveValue('');
+    expect(page.url()).toMatch(/\/signin$/);
+    expect(await sent(sim, SIGNIN)).toHaveLength(1);
+    expect((await app.storage())['id_token']).toBeUndefined();
+    void EXPIRED_TEXT;
+  });
+});
