@@ -171,6 +171,39 @@ test.describe('fault matrix', () => {
     expect(await sent(sim, RECORDS)).toHaveLength(1);
   });
 
+  test('records refused with 401 in mid-session: the sign-in screen with the expired-account text, nothing polled after', async ({
+    app,
+    sim,
+  }) => {
+    const page = await signIn(app, sim);
+    await sim.admin.clearRequests();
+    await sim.admin.fault({ path: 'realTimeRecords$', status: 401 });
+    await advance(app, TICK);
+    await stepUntil(page, 'the expired-account text', () =>
+      page.locator('ion-toast').filter({ hasText: EXPIRED_TEXT }).isVisible(),
+    );
+    await stepUntil(
+      page,
+      'the sign-in screen alone',
+      async () =>
+        (await page.getByPlaceholder('Identifiant').isVisible()) && (await page.locator('app-real-time').count()) === 0,
+    );
+    expect(page.url()).toMatch(/\/signin$/);
+    const stored = await app.storage();
+    expect(stored['id_token']).toBeUndefined();
+    expect(stored['currentUser']).toBeUndefined();
+    const phone = await app.phone<{ unsubscribeCalls: string[] }>();
+    expect(phone.unsubscribeCalls).toEqual(['ondrel_demo']);
+    await quiet(sim);
+    expect(await sent(sim, RECORDS)).toHaveLength(1);
+
+    // Nothing is polled after it: no records, no alerts, no summaries.
+    await sim.admin.clearRequests();
+    await advance(app, 3 * TICK, 2000);
+    await quiet(sim);
+    expect((await sim.admin.requests()).map((request) => request.path)).toEqual([]);
+  });
+
   const broken: Array<[string, Omit<FaultSpec, 'path'>]> = [
     ['status 500', { status: 500 }],
     ['malformed JSON', { malformed: true }],
@@ -279,6 +312,5 @@ test.describe('fault matrix', () => {
     expect(page.url()).toMatch(/\/signin$/);
     expect(await sent(sim, SIGNIN)).toHaveLength(1);
     expect((await app.storage())['id_token']).toBeUndefined();
-    void EXPIRED_TEXT;
   });
 });

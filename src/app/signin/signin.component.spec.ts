@@ -193,6 +193,14 @@ describe('SigninComponent', () => {
     },
   );
 
+  it("shows the edition's expired-account text at the bottom when the server ends a session in its course", async () => {
+    const { component, toastController, signin } = build();
+    signin.sessionEndedByServer.next();
+    await settle();
+    expect(toasts(toastController)).toEqual([[component.edition.expiredText, 'bottom']]);
+    expect(component.edition.expiredText).toMatch(/^Compte Expiré!/);
+  });
+
   it('stores a chosen server at once and sends later requests there', () => {
     const { component, global } = build();
     component.chooseServer('picked.example:9443');

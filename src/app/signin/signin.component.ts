@@ -1,6 +1,7 @@
 import { HttpErrorResponse } from '@angular/common/http';
 import { NgStyle } from '@angular/common';
 import { ChangeDetectorRef, Component, OnInit } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { FormsModule } from '@angular/forms';
 import { Router } from '@angular/router';
 import {
@@ -98,6 +99,10 @@ export class SigninComponent implements OnInit {
     if (this.currentuser) {
       void this.signInAgain(this.currentuser);
     }
+    // The server ended the session in its course: this screen, now shown again, says why.
+    this.signinService.sessionEndedByServer
+      .pipe(takeUntilDestroyed())
+      .subscribe(() => void this.displayStatus(this.edition.expiredText));
   }
 
   ngOnInit(): void {

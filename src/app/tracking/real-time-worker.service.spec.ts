@@ -26,6 +26,11 @@ import { Vehicle } from '../core/records/vehicle';
 import { createMapServiceMock, MapServiceMock } from '../map/map.service.mock';
 import { MapService } from '../map/map.service';
 import { RealTimeWorkerService } from './real-time-worker.service';
+import { HttpErrorResponse } from '@angular/common/http';
+import { Router } from '@angular/router';
+import { SessionService } from '../core/session/session.service';
+import { SigninService } from '../core/session/signin.service';
+import { createSigninServiceMock, SigninServiceMock } from '../core/session/signin.service.mock';
 import { RefreshProbe } from './refresh-probe';
 import { RtMarker } from '../map/rt-marker';
 import { VehicleMarkerService } from '../vehicle-card/vehicle-marker';
@@ -77,6 +82,9 @@ describe('RealTimeWorkerService', () => {
   let data: DataManagementServiceMock;
   let mapService: MapServiceMock;
   let draw: MockInstance<(vehicle: Vehicle) => void>;
+  let signin: SigninServiceMock;
+  let session: { teardown: ReturnType<typeof vi.fn> };
+  let router: { navigate: ReturnType<typeof vi.fn> };
 
   /** Records that the next refreshes answer. */
   function answer(records: RealTimeRecord[]): void {
@@ -105,6 +113,10 @@ describe('RealTimeWorkerService', () => {
     geocoding = createGeocodingServiceMock();
     data = createDataManagementServiceMock();
     mapService = createMapServiceMock();
+    signin = createSigninServiceMock();
+    signin.authState.next(true);
+    session = { teardown: vi.fn(() => localStorage.removeItem('id_token')) };
+    router = { navigate: vi.fn(() => Promise.resolve(true)) };
     TestBed.configureTestingModule({
       providers: [
         GlobalService,
@@ -114,6 +126,9 @@ describe('RealTimeWorkerService', () => {
         { provide: DataManagementService, useValue: data },
         { provide: MapService, useValue: mapService },
         { provide: VehicleMarkerService, useValue: createVehicleMarkerServiceMock() },
+        { provide: SessionService, useValue: session },
+        { provide: SigninService, useValue: signin },
+        { provide: Router, useValue: router },
       ],
     });
     // The sign-in screen has set the stored language before the worker is first used.
@@ -324,6 +339,50 @@ describe('RealTimeWorkerService', () => {
       worker.init();
       expect(records()).toBe(3);
       expect(data.loadPoi).toHaveBeenCalledTimes(2);
+    });
+  });
+
+  describe('a session that the server ends', () => {
+    beforeEach(() => vi.useFakeTimers());
+
+    const failWith = (status: number) =>
+      realTime.getAllRealTimeRecords.mockReturnValue(
+        throwError(() => new HttpErrorResponse({ status, statusText: String(status) })),
+      );
+
+    it('signs out at a records status 401, tells the sign-in screen, and sends nothing after', () => {
+      enter([group('A', [vehicle(1, 11)])]);
+      const told = vi.fn();
+      signin.sessionEndedByServer.subscribe(told);
+      failWith(401);
+      vi.advanceTimersByTime(20000);
+      expect(session.teardown).toHaveBeenCalledTimes(1);
+      expect(router.navigate).toHaveBeenCalledWith(['signin']);
+      expect(signin.authState.value).toBe(false);
+      expect(told).toHaveBeenCalledTimes(1);
+      const sent = realTime.getAllRealTimeRecords.mock.calls.length;
+      vi.advanceTimersByTime(5 * 20000);
+      expect(realTime.getAllRealTimeRecords.mock.calls.length).toBe(sent);
+      expect(session.teardown).toHaveBeenCalledTimes(1);
+    });
+
+    it.each([0, 403, 500, 502])('keeps the session at a records failure with status %s', (status) => {
+      enter([group('A', [vehicle(1, 11)])]);
+      failWith(status);
+      vi.advanceTimersByTime(2 * 20000);
+      expect(session.teardown).not.toHaveBeenCalled();
+      expect(router.navigate).not.toHaveBeenCalled();
+      expect(signin.authState.value).toBe(true);
+      expect(localStorage.getItem('id_token')).toBe('token-1');
+    });
+
+    it('leaves a 401 of the travel summaries to the records request', () => {
+      enter([group('A', [vehicle(1, 11)])]);
+      data.getCalTravelsWithOptions.mockReturnValue(
+        throwError(() => new HttpErrorResponse({ status: 401, statusText: 'Unauthorized' })),
+      );
+      vi.advanceTimersByTime(20000);
+      expect(session.teardown).not.toHaveBeenCalled();
     });
   });
 

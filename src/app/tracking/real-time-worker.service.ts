@@ -1,4 +1,6 @@
-import { inject, Injectable, NgZone } from '@angular/core';
+import { HttpErrorResponse } from '@angular/common/http';
+import { inject, Injectable, Injector, NgZone } from '@angular/core';
+import { Router } from '@angular/router';
 import { InterpolatableTranslationObject, TranslateService } from '@ngx-translate/core';
 import L from 'leaflet';
 import { Subscription } from 'rxjs';
@@ -13,6 +15,8 @@ import { RealTimeRecord } from '../core/records/real-time-record';
 import { Vehicle } from '../core/records/vehicle';
 import { LanguageService } from '../core/session/language.service';
 import { TOKEN_KEY } from '../core/session/auth-headers';
+import { SessionService } from '../core/session/session.service';
+import { SigninService } from '../core/session/signin.service';
 import { storedUser, User } from '../core/session/user';
 import { MapService } from '../map/map.service';
 import {
@@ -79,6 +83,8 @@ export class RealTimeWorkerService {
   private readonly language = inject(LanguageService);
   /** Told of the refresh work by the builds that measure it; none in the app. */
   private readonly probe = inject(RefreshProbe, { optional: true });
+  /** Looked up when a session ends: the worker is made long before anyone signs out. */
+  private readonly injector = inject(Injector);
 
   constructor(
     public realTimeService: RealTimeService,
@@ -216,9 +222,10 @@ export class RealTimeWorkerService {
         this.allRealTimeRecords = records;
         this.trackAll(records);
       },
-      error: () => {
+      error: (error: unknown) => {
         answered = true;
         this.allRealTimeRecords = previous instanceof Subscription ? undefined : previous;
+        if (error instanceof HttpErrorResponse && error.status === 401) this.sessionEnded();
       },
     });
     if (!answered) this.allRealTimeRecords = request;
@@ -420,6 +427,20 @@ export class RealTimeWorkerService {
       this.mergeSlice();
       this.probe?.sliceEnded(this.isMerging);
     });
+  }
+
+  /**
+   * The server answered the records with status 401 in the course of a session: it has ended
+   * the session (the account expired, the token was revoked). The phone signs out as the top
+   * bar's sign-out does and the sign-in screen says why; the loop then sends nothing more.
+   */
+  private sessionEnded(): void {
+    if (!localStorage.getItem(TOKEN_KEY)) return;
+    const signin = this.injector.get(SigninService);
+    this.injector.get(SessionService).teardown();
+    void this.injector.get(Router).navigate(['signin']);
+    signin.authState.next(false);
+    signin.sessionEndedByServer.next();
   }
 
   /** Whether records of a reply are still waiting to be merged. */

@@ -1,10 +1,11 @@
-import { BehaviorSubject, of } from 'rxjs';
+import { BehaviorSubject, of, Subject } from 'rxjs';
 import { Mock, vi } from 'vitest';
 import { SigninService } from './signin.service';
 import { User } from './user';
 
 export interface SigninServiceMock {
   authState: BehaviorSubject<boolean>;
+  sessionEndedByServer: Subject<void>;
   login: Mock<SigninService['login']>;
   logout: Mock<SigninService['logout']>;
   addAction: Mock<SigninService['addAction']>;
@@ -28,6 +29,7 @@ export function createSigninServiceMock(): SigninServiceMock {
   const authState = new BehaviorSubject<boolean>(false);
   return {
     authState,
+    sessionEndedByServer: new Subject<void>(),
     login: vi.fn(() => of(Object.assign(new User(), { token: 'test-token' }))),
     logout: vi.fn(() => of<unknown>({})),
     addAction: vi.fn(() => of<unknown>({})),

@@ -1,6 +1,6 @@
 import { HttpClient, HttpHeaders } from '@angular/common/http';
 import { Injectable } from '@angular/core';
-import { BehaviorSubject, Observable } from 'rxjs';
+import { BehaviorSubject, Observable, Subject } from 'rxjs';
 import { authHeaders } from './auth-headers';
 import { Credentials } from './credentials';
 import { GlobalService } from './global.service';
@@ -15,6 +15,11 @@ import { User, storedUser } from './user';
 export class SigninService {
   /** The signed-in flag; false until a sign-in succeeds. New subscribers get the current value. */
   readonly authState = new BehaviorSubject<boolean>(false);
+  /**
+   * Sends once each time the server ends a session in its course (an account that expired, a
+   * token that was revoked); the sign-in screen then tells the user with the edition's text.
+   */
+  readonly sessionEndedByServer = new Subject<void>();
 
   constructor(
     private readonly http: HttpClient,
