@@ -111,6 +111,39 @@ function moved(before: Record<number, [number, number]>, after: Record<number, [
 }
 
 test.describe('fault matrix', () => {
+  test('entering the screen asks for the groups and the points of interest once, and never two records requests at a time', async ({
+    app,
+    sim,
+  }) => {
+    const page = await signIn(app, sim);
+    expect(await sent(sim, GROUPS)).toHaveLength(1);
+    expect(await sent(sim, '/ws_pravik_all/pointInterests')).toHaveLength(1);
+    const records = (await sent(sim, RECORDS)).length;
+    expect(records).toBeGreaterThanOrEqual(1);
+    expect(records).toBeLessThanOrEqual(3);
+    // Back from the trips screen: one records request, which fits the new map and fills it.
+    await sim.admin.clearRequests();
+    await page.locator('app-header ion-button.history >> visible=true').click();
+    await stepUntil(page, 'the trips screen', async () => page.url().endsWith('/path'));
+    await stepUntil(page, 'the trips screen shown', () => page.locator('.holding').isVisible(), 200);
+    await page.goBack();
+    await stepUntil(page, 'the real-time screen again', async () => page.url().endsWith('/client'));
+    await stepUntil(
+      page,
+      'the vehicles on the new map',
+      async () => (await sent(sim, RECORDS)).length > 0 && Object.keys(await markers(page)).length > 20,
+    );
+    // Well short of the next tick: whatever entering sends has gone out by now.
+    for (let step = 0; step < 20; step++) {
+      await page.clock.runFor(100);
+      await page.waitForTimeout(20);
+    }
+    await quiet(sim);
+    expect(await sent(sim, RECORDS)).toHaveLength(1);
+    expect(await sent(sim, GROUPS)).toHaveLength(0);
+    await expect(shownMarkers(page).first()).toBeVisible();
+  });
+
   test('groups refused at the first entry: asked again at each tick, one at a time; the map fills at the first tick after', async ({
     app,
     sim,

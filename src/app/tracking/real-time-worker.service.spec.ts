@@ -335,10 +335,39 @@ describe('RealTimeWorkerService', () => {
       data.loadingGroups = false;
       groupsArrive([group('A', [vehicle(1, 11)])]);
       expect(records()).toBe(2);
-      // Entered again later, with the groups held: the Part's init as before.
+      // Entered again later, with the groups held: the points of interest are asked again, and
+      // the refresh that the screen runs after init is the one records request, fitting the map.
       worker.init();
-      expect(records()).toBe(3);
+      expect(records()).toBe(2);
       expect(data.loadPoi).toHaveBeenCalledTimes(2);
+      const fresh = [record(11, 9000)];
+      answer(fresh);
+      mapService.centerMap.mockClear();
+      worker.getAllRealTimeRecords();
+      expect(records()).toBe(3);
+      expect(mapService.centerMap).toHaveBeenCalledWith(fresh, 12);
+      expect(data.groups![0].vehicules[0].realTimeRecord?.recordTime).toBe(9000);
+    });
+
+    it('a screen entered while a refresh is out fits the map to that reply and asks no other', () => {
+      enter([group('A', [vehicle(1, 11)])]);
+      const slow = new Subject<RealTimeRecord[]>();
+      realTime.getAllRealTimeRecords.mockReturnValue(slow);
+      vi.advanceTimersByTime(20000);
+      const before = records();
+      mapService.centerMap.mockClear();
+      worker.init();
+      worker.getAllRealTimeRecords();
+      expect(records()).toBe(before);
+      const reply = [record(11, 7000)];
+      slow.next(reply);
+      slow.complete();
+      expect(mapService.centerMap).toHaveBeenCalledExactlyOnceWith(reply, 12);
+      expect(data.groups![0].vehicules[0].realTimeRecord?.recordTime).toBe(7000);
+      // Later replies leave the view alone.
+      answer([record(11, 8000)]);
+      vi.advanceTimersByTime(20000);
+      expect(mapService.centerMap).toHaveBeenCalledTimes(1);
     });
   });
 

@@ -75,6 +75,8 @@ export class RealTimeWorkerService {
   /** The tick that asks for the groups until they first arrive. */
   private groupsRetry?: ReturnType<typeof setInterval>;
   private calTravelsRequest?: Subscription;
+  /** Set by `init`: the next records reply fits the map to the vehicles, at most zoom 12. */
+  private placeMapOnReply = false;
   /** The vehicles and records of the replies still to be merged, oldest first, from `mergeNext` on. */
   private mergeQueue: Array<[Vehicle, RealTimeRecord]> = [];
   private mergeNext = 0;
@@ -114,6 +116,10 @@ export class RealTimeWorkerService {
    * Starts the worker for the real-time screen, which has just made its map: forgets the vehicle
    * markers, fits the map to the records, loads the groups when none are held, makes every vehicle
    * be merged and drawn anew at the next refresh, and loads the points of interest.
+   *
+   * The records reply that fits the map is the next one to come: the request of a refresh under
+   * way, the one of the refresh that the screen runs right after this call while groups are held,
+   * or else one asked here. So entering the screen never has two records requests out at once.
    */
   init(): void {
     // An earlier `init` still waits for the groups: this one joins it instead of asking the
@@ -125,7 +131,14 @@ export class RealTimeWorkerService {
     this.currentUser = storedUser();
     this.getTranslation();
     this.mapService.removeAllRtMarkers();
-    if (!joining) this.centreOnRecords();
+    this.placeMapOnReply = true;
+    if (!joining && !this.dataManagementService.groups?.length) {
+      try {
+        this.requestRecords();
+      } catch (error) {
+        console.error('error rt', error);
+      }
+    }
     // One registration for the life of the worker, however often the screen is entered.
     this.groupsLoaded ??= this.dataManagementService.GroupsLoaded$.subscribe((groups) => this.onGroupLoaded(groups));
     this.dataManagementService.init();
@@ -137,18 +150,6 @@ export class RealTimeWorkerService {
     }
     if (!joining) this.dataManagementService.loadPoi();
     this.retryGroupsUntilLoaded();
-  }
-
-  /** One records request whose only use is to fit the map to the vehicles, at most zoom 12. */
-  private centreOnRecords(): void {
-    try {
-      this.realTimeService.getAllRealTimeRecords().subscribe({
-        next: (records) => this.mapService.centerMap(records, 12),
-        error: () => undefined,
-      });
-    } catch (error) {
-      console.error('error rt', error);
-    }
   }
 
   /**
@@ -169,6 +170,9 @@ export class RealTimeWorkerService {
     if (this.groupsRetry !== undefined) clearInterval(this.groupsRetry);
     this.groupsRetry = undefined;
     if (this.liveReloadingRT !== undefined) clearInterval(this.liveReloadingRT);
+    // A records request still out (the one of `init`) is merged into the new groups when it
+    // comes; the summaries are asked now all the same.
+    if (this.recordsPending) this.getCalTravels();
     this.getAllRealTimeRecords();
     // The ticks themselves stay out of change detection; each refresh runs in the zone.
     this.liveReloadingRT = this.zone.runOutsideAngular(() =>
@@ -214,13 +218,31 @@ export class RealTimeWorkerService {
     // reply is merged when it comes, and the time limit ends it at the latest.
     if (this.recordsPending) return;
     this.getCalTravels();
+    this.requestRecords();
+  }
+
+  /**
+   * The records request of a refresh or of `init`, one at a time: its reply fits the map when
+   * `init` asked for it, then is merged.
+   */
+  private requestRecords(): void {
+    if (this.recordsPending) return;
     const previous = this.allRealTimeRecords;
     let answered = false;
     const request = this.realTimeService.getAllRealTimeRecords().subscribe({
       next: (records) => {
         answered = true;
         this.allRealTimeRecords = records;
-        this.trackAll(records);
+        if (this.placeMapOnReply) {
+          this.placeMapOnReply = false;
+          try {
+            this.mapService.centerMap(records, 12);
+          } catch {
+            // A reply the map cannot be fitted to leaves the view where it is.
+          }
+        }
+        // Asked before the groups came (by `init`), it is merged when they came meanwhile.
+        if (this.dataManagementService.groups?.length) this.trackAll(records);
       },
       error: (error: unknown) => {
         answered = true;
