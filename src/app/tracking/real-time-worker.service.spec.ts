@@ -293,6 +293,24 @@ describe('RealTimeWorkerService', () => {
       expect(records()).toBe(before + 1);
     });
 
+    it('gives up a records request of a session that ended, and merges nothing of it into the next', () => {
+      const car = vehicle(1, 11);
+      enter([group('A', [car])]);
+      const old = new Subject<RealTimeRecord[]>();
+      realTime.getAllRealTimeRecords.mockReturnValue(old);
+      vi.advanceTimersByTime(20000);
+      expect(worker.recordsPending).toBe(true);
+      const before = car.realTimeRecord;
+      // Signed out and in again as someone else while the request hung.
+      localStorage.setItem('id_token', 'token-2');
+      expect(worker.recordsPending).toBe(false);
+      expect(old.observed).toBe(false);
+      answer([record(11, 4000)]);
+      vi.advanceTimersByTime(20000);
+      expect(car.realTimeRecord?.recordTime).toBe(4000);
+      expect(before).not.toBe(car.realTimeRecord);
+    });
+
     it('asks for the groups at each tick until they come, then refreshes at once and every 20 s', () => {
       data.groups = [];
       worker.init();

@@ -75,6 +75,8 @@ export class RealTimeWorkerService {
   /** The tick that asks for the groups until they first arrive. */
   private groupsRetry?: ReturnType<typeof setInterval>;
   private calTravelsRequest?: Subscription;
+  /** The token that the records request under way went with. */
+  private recordsToken: string | null = null;
   /** Set by `init`: the next records reply fits the map to the vehicles, at most zoom 12. */
   private placeMapOnReply = false;
   /** The vehicles and records of the replies still to be merged, oldest first, from `mergeNext` on. */
@@ -228,10 +230,14 @@ export class RealTimeWorkerService {
   private requestRecords(): void {
     if (this.recordsPending) return;
     const previous = this.allRealTimeRecords;
+    const token = localStorage.getItem(TOKEN_KEY);
+    this.recordsToken = token;
     let answered = false;
     const request = this.realTimeService.getAllRealTimeRecords().subscribe({
       next: (records) => {
         answered = true;
+        // The records of a session that has ended since are not merged into the next one's.
+        if (localStorage.getItem(TOKEN_KEY) !== token) return;
         this.allRealTimeRecords = records;
         if (this.placeMapOnReply) {
           this.placeMapOnReply = false;
@@ -247,16 +253,27 @@ export class RealTimeWorkerService {
       error: (error: unknown) => {
         answered = true;
         this.allRealTimeRecords = previous instanceof Subscription ? undefined : previous;
-        if (error instanceof HttpErrorResponse && error.status === 401) this.sessionEnded();
+        if (error instanceof HttpErrorResponse && error.status === 401 && localStorage.getItem(TOKEN_KEY) === token) {
+          this.sessionEnded();
+        }
       },
     });
     if (!answered) this.allRealTimeRecords = request;
   }
 
-  /** True while the records request of a refresh waits for its reply. */
+  /**
+   * True while the records request of a refresh waits for its reply. A request of a session
+   * that has ended since is given up, so that the next session's refresh is not held back.
+   */
   get recordsPending(): boolean {
     const pending = this.allRealTimeRecords;
-    return pending instanceof Subscription && !pending.closed;
+    if (!(pending instanceof Subscription) || pending.closed) return false;
+    if (this.recordsToken !== localStorage.getItem(TOKEN_KEY)) {
+      pending.unsubscribe();
+      this.allRealTimeRecords = undefined;
+      return false;
+    }
+    return true;
   }
 
   /** Merges the record into the vehicle when it is new to it. */

@@ -129,6 +129,33 @@ describe('DataManagementService', () => {
       expect(event).toHaveBeenCalledTimes(1);
     });
 
+    it('drops the groups of a session that ended while they were on their way, and asks anew for the next one', () => {
+      const event = vi.fn();
+      service.GroupsLoaded$.subscribe(event);
+      service.init();
+      const old = http.expectOne(groupsPath());
+      // Signed out, then signed in as someone else before the reply.
+      service.groups = null;
+      localStorage.setItem('id_token', 'token-2');
+      expect(service.loadingGroups).toBe(false);
+      expect(old.cancelled).toBe(true);
+      service.init();
+      const next = http.expectOne(groupsPath());
+      expect(next.request.headers.get('Authorization')).toBe('token-2');
+      next.flush([group('mine', [])]);
+      expect((service.groups as Group[] | null)?.map((g) => g.nom)).toEqual(['mine']);
+      expect(event).toHaveBeenCalledTimes(1);
+    });
+
+    it('does not hold the groups of a session that ended, even with no call in between', () => {
+      service.init();
+      const old = http.expectOne(groupsPath());
+      service.groups = null;
+      localStorage.removeItem('id_token');
+      old.flush([group('theirs', [])]);
+      expect(service.groups).toBeNull();
+    });
+
     it.each<[string, (h: ReturnType<HttpTestingController['expectOne']>) => void]>([
       ['a failure', (req) => req.flush('down', { status: 500, statusText: 'Error' })],
       ['a lost network', (req) => req.error(new ProgressEvent('error'))],

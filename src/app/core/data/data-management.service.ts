@@ -16,6 +16,11 @@ import { Vehicle } from '../records/vehicle';
 import { indexVehiculesByDevice } from './vehicle-index';
 import { filterVehiculesByWord, getDriverName, getVehiculeName } from '../util/vehicle-names';
 
+/** The token of the signed-in session, as every authorised request sends it. */
+function currentToken(): string | null {
+  return localStorage.getItem('id_token');
+}
+
 /**
  * The app's store of loaded data and of the current selection: vehicle groups, points of
  * interest and their groups, the selected group and vehicle. Lists hold shared objects.
@@ -33,8 +38,8 @@ export class DataManagementService {
   /** Sends the groups of each non-empty `init` reply, synchronously; keeps no value. */
   readonly GroupsLoaded$ = new Subject<Group[]>();
 
-  /** The groups request of `init` while it runs; a later `init` joins it. */
-  private groupsRequest?: Subscription;
+  /** The groups request of `init` while it runs, and the token it went with; a later `init` joins it. */
+  private groupsRequest?: { subscription: Subscription; token: string | null };
   private poiIndex?: { source: PointInterest[]; length: number; index: PoiIndex };
   private vehicleIndex?: { source: Group[]; length: number; index: Map<number, Vehicle[]> };
 
@@ -51,21 +56,38 @@ export class DataManagementService {
     if ((this.groups && this.groups.length > 0) || this.loadingGroups) {
       return;
     }
-    this.groupsRequest = this.getAllGroupsDetails('').subscribe({
+    const token = currentToken();
+    const request = { subscription: Subscription.EMPTY, token };
+    this.groupsRequest = request;
+    request.subscription = this.getAllGroupsDetails('').subscribe({
       next: (reply) => {
-        this.groupsRequest = undefined;
+        if (this.groupsRequest === request) this.groupsRequest = undefined;
+        // The groups of a session that has ended since (a sign-out, another user) are dropped.
+        if (currentToken() !== token) return;
         if (Array.isArray(reply) && reply.length > 0) {
           this.groups = reply;
           this.GroupsLoaded$.next(reply);
         }
       },
-      error: () => (this.groupsRequest = undefined),
+      error: () => {
+        if (this.groupsRequest === request) this.groupsRequest = undefined;
+      },
     });
   }
 
-  /** True while the groups request of `init` waits for its reply. */
+  /**
+   * True while the groups request of `init` waits for its reply. A request of a session that
+   * has ended since is given up: the next `init` asks for the new session's groups.
+   */
   get loadingGroups(): boolean {
-    return this.groupsRequest !== undefined && !this.groupsRequest.closed;
+    const request = this.groupsRequest;
+    if (!request || request.subscription.closed) return false;
+    if (request.token !== currentToken()) {
+      request.subscription.unsubscribe();
+      this.groupsRequest = undefined;
+      return false;
+    }
+    return true;
   }
 
   /** Puts the groups into `groups` without an event. */
