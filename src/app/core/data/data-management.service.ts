@@ -1,7 +1,7 @@
 import { HttpClient } from '@angular/common/http';
 import { Injectable } from '@angular/core';
 import { Observable, Subject, Subscription } from 'rxjs';
-import { authHeaders } from '../session/auth-headers';
+import { authHeaders, TOKEN_KEY } from '../session/auth-headers';
 import { toDuration as durationText, n2 as twoFigures } from '../util/durations';
 import { distance as greatCircle, RelativePosition } from '../util/geo';
 import { GlobalService } from '../session/global.service';
@@ -18,7 +18,7 @@ import { filterVehiculesByWord, getDriverName, getVehiculeName } from '../util/v
 
 /** The token of the signed-in session, as every authorised request sends it. */
 function currentToken(): string | null {
-  return localStorage.getItem('id_token');
+  return localStorage.getItem(TOKEN_KEY);
 }
 
 /**
