@@ -30,5 +30,9 @@ test.describe('content security policy', () => {
     });
     expect(ran).toBe(false);
     await expect.poll(async () => (await app.cspViolations()).map((v) => v.directive)).toEqual(['script-src-elem']);
+    // The refusal above was this test's own doing.
+    await page.evaluate(() => {
+      (window as unknown as { __cspViolations: unknown[] }).__cspViolations.length = 0;
+    });
   });
 });

@@ -193,6 +193,9 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
       },
     } as AppDriver;
     await use(driver);
+    // Whatever a test did, the page loaded nothing that the Content-Security-Policy refuses.
+    const violations = await driver.cspViolations().catch(() => []);
+    expect(violations, 'Content-Security-Policy violations').toEqual([]);
   },
 });
 
