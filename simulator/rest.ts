@@ -19,7 +19,8 @@ export const LATEST_INSTANT = Date.UTC(2100, 0, 1);
 /** Bounds of a new point of interest: each text field, the polygon's vertices, the points an account adds. */
 export const POI_TEXT_LIMIT = 200;
 export const POI_VERTEX_LIMIT = 1000;
-export const POI_PER_ACCOUNT = 500;
+/** Bytes of the bodies of the points that one account adds, all together. */
+export const POI_BYTES_PER_ACCOUNT = 16 * 1024 * 1024;
 /** Bytes of one new point's body: room for the vertices and the texts above. */
 export const POI_BODY_LIMIT = 128 * 1024;
 const POI_TEXT_FIELDS = ['name', 'address', 'codeClient', 'imageUri', 'type'] as const;
@@ -63,7 +64,8 @@ export function readPeriod(body: unknown): { from: number; to: number } {
 /** Refuses text fields, vertex lists and per-account counts beyond their bounds. */
 function checkPointBounds(
   point: Record<string, unknown>,
-  added: number,
+  added: { count: number; bytes: number },
+  limit: number,
   reply: FastifyReply,
 ): FastifyReply | undefined {
   for (const field of POI_TEXT_FIELDS) {
@@ -79,10 +81,11 @@ function checkPointBounds(
   if (decode !== undefined && decode !== null && (!Array.isArray(decode) || decode.length > POI_VERTEX_LIMIT)) {
     throw new BadRequest(`decode must be a list of at most ${POI_VERTEX_LIMIT} vertices`);
   }
-  if (added >= POI_PER_ACCOUNT) {
-    return reply
-      .code(413)
-      .send({ error: `an account may add at most ${POI_PER_ACCOUNT} points of interest`, status: 413 });
+  if (added.count >= limit) {
+    return reply.code(413).send({ error: `an account may add at most ${limit} points of interest`, status: 413 });
+  }
+  if (added.bytes + JSON.stringify(point).length > POI_BYTES_PER_ACCOUNT) {
+    return reply.code(413).send({ error: `the points of interest of an account may hold at most 16 MB`, status: 413 });
   }
   return undefined;
 }
@@ -200,7 +203,7 @@ export function registerRest(app: FastifyInstance, state: SimulatorState): void 
       if (!coordinate || Number.isNaN(lat) || Number.isNaN(lng) || Math.abs(lat) > 90 || Math.abs(lng) > 180) {
         throw new BadRequest('coordinate must hold the numbers lat and lng');
       }
-      const refused = checkPointBounds(point, state.pointsAddedBy(account), reply);
+      const refused = checkPointBounds(point, state.pointsAddedBy(account), state.poiPerAccount, reply);
       if (refused) {
         return refused;
       }

@@ -38,6 +38,8 @@ export interface SimulatorOptions {
   quiet?: boolean;
   /** Faults set from the start (the command line's --fault). */
   faults?: FaultSpec[];
+  /** Points of interest one account may add (default 5000). */
+  poiPerAccount?: number;
 }
 
 export interface Simulator {
@@ -136,6 +138,9 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
   const state = new SimulatorState({ seed, vehicles: options.vehicles ?? DEFAULT_VEHICLES, clock: startClock }, rate);
   for (const fault of options.faults ?? []) {
     state.faults.add(fault);
+  }
+  if (options.poiPerAccount !== undefined) {
+    state.poiPerAccount = options.poiPerAccount;
   }
   // A folder given is read from the working directory; the default lies in the repository.
   const appDir = options.appDir ? resolve(options.appDir) : resolve(__dirname, '..', 'dist/local/browser');

@@ -1,6 +1,9 @@
 /** Everything the simulator holds: accounts, clock, fleet, points, and what tests look at. */
 import type { ServerResponse } from 'node:http';
 import { Account, makeAccounts } from './accounts';
+
+/** The points of interest that one account may add, by default. */
+export const POI_PER_ACCOUNT = 5000;
 import { AlertReply, seedAlerts } from './alerts';
 import { SimClock } from './clock';
 import { FaultTable } from './faults';
@@ -60,7 +63,10 @@ export class SimulatorState {
   createdPois: unknown[] = [];
   readonly hung = new Set<ServerResponse>();
   private nextPoiId = 1;
-  private addedPois = new Map<Account['id'], number>();
+  /** How many points of interest one account may add (5000 unless the simulator is started with another). */
+  poiPerAccount = POI_PER_ACCOUNT;
+  /** The points of interest each account has added since the last reset: how many, and their bytes. */
+  private addedPois = new Map<Account['id'], { count: number; bytes: number }>();
   private readonly groupsCache = new Map<number, GroupRecord[]>();
   private readonly devicesCache = new Map<number, Profile[]>();
 
@@ -172,8 +178,8 @@ export class SimulatorState {
   }
 
   /** How many points of interest an account has added since the last reset. */
-  pointsAddedBy(account: Account): number {
-    return this.addedPois.get(account.id) ?? 0;
+  pointsAddedBy(account: Account): { count: number; bytes: number } {
+    return this.addedPois.get(account.id) ?? { count: 0, bytes: 0 };
   }
 
   addPointInterest(
@@ -181,7 +187,8 @@ export class SimulatorState {
     coordinate: { lat: number; lng: number },
     account: Account,
   ): PointInterestRecord {
-    this.addedPois.set(account.id, this.pointsAddedBy(account) + 1);
+    const added = this.pointsAddedBy(account);
+    this.addedPois.set(account.id, { count: added.count + 1, bytes: added.bytes + JSON.stringify(body).length });
     const point = {
       ...structuredClone(body),
       idPointInterest: this.nextPoiId++,

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { AlertReply } from '../alerts';
 import { call, START, startTestServer, type TestServer } from './client';
+import { POI_PER_ACCOUNT } from '../state';
 
 const DAY = 86_400_000;
 
@@ -392,22 +393,45 @@ describe('bounds of a new point of interest', () => {
     expect((await server.rest('pointInterests', demo, { method: 'POST', body })).status).toBe(200);
   });
 
-  it('caps the points one account adds at 500 with 413, other accounts unaffected', async () => {
-    for (let i = 0; i < 500; i++) {
-      const reply = await server.rest('pointInterests', demo, { method: 'POST', body: point({ name: `P${i}` }) });
-      expect(reply.status).toBe(200);
+  it('caps the points one account adds, in number and in bytes, with 413; other accounts unaffected', async () => {
+    // Points of about 127 KB each until the next one would pass 16 MB: that one is refused.
+    const big = (i: number) => point({ name: `B${i}`, note: 'z'.repeat(127 * 1024) });
+    let bytes = 0;
+    let i = 0;
+    while (bytes + JSON.stringify(big(i)).length <= 16 * 1024 * 1024) {
+      expect((await server.rest('pointInterests', demo, { method: 'POST', body: big(i) })).status).toBe(200);
+      bytes += JSON.stringify(big(i)).length;
+      i++;
     }
-    const refused = await server.rest('pointInterests', demo, { method: 'POST', body: point({ name: 'one more' }) });
+    expect(i).toBeGreaterThan(100);
+    const refused = await server.rest('pointInterests', demo, { method: 'POST', body: big(999) });
     expect(refused.status).toBe(413);
-    expect(refused.json<{ error: string }>().error).toMatch(/500 points/);
+    expect(refused.json<{ error: string }>().error).toMatch(/16 MB/);
     const points = (await server.rest('pointInterests', demo)).json<Array<{ name: string }>>();
-    expect(points.some((p) => p.name === 'one more')).toBe(false);
+    expect(points.some((p) => p.name === 'B999')).toBe(false);
     const poi = await server.token('poi');
     expect((await server.rest('pointInterests', poi, { method: 'POST', body: point() })).status).toBe(200);
     // A reset starts the count again.
     await server.call('/__admin/reset', { body: {} });
     const again = await server.token('demo');
-    expect((await server.rest('pointInterests', again, { method: 'POST', body: point() })).status).toBe(200);
+    expect((await server.rest('pointInterests', again, { method: 'POST', body: big(0) })).status).toBe(200);
+  });
+
+  it('caps the number of points one account adds: 5000 by default, 413 beyond', async () => {
+    expect(POI_PER_ACCOUNT).toBe(5000);
+    const small = await startTestServer({ poiPerAccount: 20 });
+    try {
+      const token = await small.token('demo');
+      for (let n = 0; n < 20; n++) {
+        const reply = await small.rest('pointInterests', token, { method: 'POST', body: point({ name: `P${n}` }) });
+        expect(reply.status).toBe(200);
+      }
+      const refused = await small.rest('pointInterests', token, { method: 'POST', body: point({ name: 'one more' }) });
+      expect(refused.status).toBe(413);
+      expect(refused.json<{ error: string }>().error).toMatch(/20 points/);
+    } finally {
+      await small.sim.close();
+    }
   });
 });
 

@@ -1,10 +1,10 @@
-import { Subscription } from 'rxjs';
 import { Injectable } from '@angular/core';
 import { Router } from '@angular/router';
 import { AlertController, ModalController, PopoverController } from '@ionic/angular';
 import { TranslateService } from '@ngx-translate/core';
 import dayjs from 'dayjs';
 import L from 'leaflet';
+import { Subscription } from 'rxjs';
 import { DataManagementService } from '../core/data/data-management.service';
 import { GlobalService } from '../core/session/global.service';
 import { HistoricalService } from '../core/data/historical.service';
