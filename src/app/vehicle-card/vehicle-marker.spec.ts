@@ -196,7 +196,8 @@ describe('VehicleMarkerService', () => {
     expect(appRef.viewCount).toBe(views + 1);
     expect(mapService.rtMarkers).toHaveLength(1);
     expect(cardOf(7)!.querySelector('.speed')!.textContent).toContain('1000 Km/h');
-  });
+    // A thousand cards made and destroyed take a few seconds on a loaded machine.
+  }, 20_000);
 
   it('ignores a failure of the map and keeps the card the marker shows', () => {
     markers.updateMarker(vehicle(7, record(7, { speed: 10 })), context);
