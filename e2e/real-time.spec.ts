@@ -60,6 +60,52 @@ const trackLines = (page: Page) => page.locator('#rtMap path.leaflet-interactive
 const closeControl = (page: Page) => page.locator('ion-fab.rt-close');
 const backControl = (page: Page) => page.locator('ion-fab.rt-back');
 
+/**
+ * The group's height transition held at 200 ms of its run, then let finish: its length, the
+ * wrapper's height and the rows inside at that moment; null when no height transition runs.
+ */
+async function midTransition(scope: Locator) {
+  const wrapper = scope.locator('.expand-wrapper');
+  const running = () =>
+    wrapper.evaluate((element) =>
+      element.getAnimations().some((animation) => (animation as CSSTransition).transitionProperty === 'max-height'),
+    );
+  // The opening starts once the rows are drawn, a frame or two after the tap.
+  await expect
+    .poll(running, { timeout: 1000, intervals: [20] })
+    .toBe(true)
+    .catch(() => undefined);
+  return wrapper.evaluate((element) => {
+    const transition = element
+      .getAnimations()
+      .find((animation) => (animation as CSSTransition).transitionProperty === 'max-height');
+    if (!transition) return null;
+    transition.pause();
+    transition.currentTime = 200;
+    const seen = {
+      duration: Number(transition.effect!.getTiming().duration),
+      height: element.getBoundingClientRect().height,
+      rows: element.querySelectorAll('.rt-vehicle').length,
+    };
+    transition.finish();
+    return seen;
+  });
+}
+
+/** The height of one vehicle row, read from another group opened and shut again. */
+async function expandedRowHeight(page: Page): Promise<number> {
+  await openGroup(page, 'Chantiers Sud');
+  const sud = group(page, 'Chantiers Sud');
+  await expect.poll(() => shownRows(sud)).toHaveLength(7);
+  const height = await sud
+    .locator('.rt-vehicle')
+    .first()
+    .evaluate((row) => row.getBoundingClientRect().height);
+  await sud.locator('.rt-group-header').click();
+  await expect(sud.locator('.rt-group-arrow')).toHaveAttribute('name', 'arrow-down');
+  return height;
+}
+
 test.describe('vehicle list', () => {
   test('lists the groups with their counts and the vehicles in natural order, with driver, place, time and speed', async ({
     app,
@@ -136,6 +182,31 @@ test.describe('vehicle list', () => {
     await search.fill('');
     await expect.poll(async () => (await shownRows(page.locator('body'))).length).toBe(31);
     await expect(page.locator('.rt-group-arrow[name="arrow-up"]')).toHaveCount(4);
+  });
+
+  test('a group opens and closes over 0.4 s, its rows shown while its height grows and shrinks', async ({ app }) => {
+    const page = await signedIn(app);
+    await expand(page);
+    const tunis = group(page, 'Direction Tunis');
+    const fullHeight = 9 * (await expandedRowHeight(page));
+
+    await tunis.locator('.rt-group-header').click();
+    const opening = await midTransition(tunis);
+    expect(opening).not.toBeNull();
+    expect(opening!.duration).toBe(400);
+    expect(opening!.rows).toBe(9);
+    expect(opening!.height).toBeGreaterThan(0.1 * fullHeight);
+    expect(opening!.height).toBeLessThan(0.9 * fullHeight);
+    await expect.poll(() => shownRows(tunis)).toHaveLength(9);
+
+    await tunis.locator('.rt-group-header').click();
+    const closing = await midTransition(tunis);
+    expect(closing).not.toBeNull();
+    expect(closing!.rows).toBe(9);
+    expect(closing!.height).toBeGreaterThan(0.1 * fullHeight);
+    expect(closing!.height).toBeLessThan(0.9 * fullHeight);
+    // Once shut, the rows are gone.
+    await expect(tunis.locator('.rt-vehicle')).toHaveCount(0);
   });
 
   test('a row tap moves the map to the vehicle, opens its card, collapses the panel and marks the row; a second tap clears the selection', async ({

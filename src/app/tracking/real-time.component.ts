@@ -29,7 +29,7 @@ import { RealTimeRecord } from '../core/records/real-time-record';
 import { Vehicle } from '../core/records/vehicle';
 import { HeaderComponent } from '../header/header.component';
 import { HeaderService } from '../header/header.service';
-import { ExpandableComponent } from '../ui/expandable.component';
+import { ExpandableComponent, ExpandableContentDirective } from '../ui/expandable.component';
 import { MapService } from '../map/map.service';
 import { OrderByPipe } from './order-by.pipe';
 import { PopupService } from '../vehicle-card/popup.service';
@@ -89,6 +89,7 @@ export function rowTime(time: unknown): string {
     IonBadge,
     HeaderComponent,
     ExpandableComponent,
+    ExpandableContentDirective,
     PullUpPanelComponent,
     OrderByPipe,
   ],

@@ -1,6 +1,6 @@
 import { Component } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { ExpandableComponent } from './expandable.component';
+import { ExpandableComponent, ExpandableContentDirective } from './expandable.component';
 
 @Component({
   imports: [ExpandableComponent],
@@ -57,6 +57,82 @@ describe('ExpandableComponent', () => {
     set(true);
     vi.advanceTimersByTime(500);
     fixture.detectChanges();
+    expect(wrapper.style.maxHeight).toBe('none');
+  });
+});
+
+@Component({
+  imports: [ExpandableComponent, ExpandableContentDirective],
+  template: `<app-expandable [expanded]="open"
+    ><ng-template appExpandableContent><p class="row">a row</p></ng-template></app-expandable
+  >`,
+})
+class BuiltOnOpenHostComponent {
+  open = false;
+}
+
+describe('ExpandableComponent with content built only while it shows', () => {
+  let fixture: ComponentFixture<BuiltOnOpenHostComponent>;
+  let wrapper: HTMLElement;
+  const rows = () => wrapper.querySelectorAll('.row').length;
+
+  function set(open: boolean): void {
+    fixture.componentInstance.open = open;
+    fixture.detectChanges();
+    // The opening measures once the content is drawn.
+    TestBed.tick();
+  }
+
+  beforeEach(() => {
+    fixture = TestBed.createComponent(BuiltOnOpenHostComponent);
+    fixture.detectChanges();
+    wrapper = fixture.nativeElement.querySelector('.expand-wrapper');
+    // The content has a height only once it is built.
+    Object.defineProperty(wrapper, 'scrollHeight', { configurable: true, get: () => 60 * rows() });
+  });
+
+  afterEach(() => vi.useRealTimers());
+
+  it('builds the content before the opening measures it, and opens to its height', () => {
+    expect(rows()).toBe(0);
+    set(true);
+    expect(rows()).toBe(1);
+    expect(wrapper.style.maxHeight).toBe('60px');
+    wrapper.dispatchEvent(new Event('transitionend'));
+    fixture.detectChanges();
+    expect(wrapper.style.maxHeight).toBe('none');
+  });
+
+  it('keeps the content through the closing and removes it when the closing ends', () => {
+    set(true);
+    wrapper.dispatchEvent(new Event('transitionend'));
+    set(false);
+    expect(wrapper.style.maxHeight).toBe('0px');
+    expect(rows()).toBe(1);
+    wrapper.dispatchEvent(new Event('transitionend'));
+    fixture.detectChanges();
+    expect(rows()).toBe(0);
+  });
+
+  it('removes the content after the closing time even when no transition reports its end', () => {
+    vi.useFakeTimers();
+    set(true);
+    wrapper.dispatchEvent(new Event('transitionend'));
+    set(false);
+    vi.advanceTimersByTime(500);
+    fixture.detectChanges();
+    expect(rows()).toBe(0);
+  });
+
+  it('opened again while closing keeps its content and opens once more', () => {
+    set(true);
+    wrapper.dispatchEvent(new Event('transitionend'));
+    set(false);
+    set(true);
+    expect(rows()).toBe(1);
+    wrapper.dispatchEvent(new Event('transitionend'));
+    fixture.detectChanges();
+    expect(rows()).toBe(1);
     expect(wrapper.style.maxHeight).toBe('none');
   });
 });
