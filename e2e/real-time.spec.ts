@@ -239,6 +239,20 @@ test.describe('vehicle list', () => {
     await expect(page.locator('.rt-vehicle.activeRT')).toHaveCount(0);
   });
 
+  test("a second tap on the selected row clears the selection and closes that vehicle's card", async ({ app }) => {
+    const page = await signedIn(app);
+    await expand(page);
+    await openGroup(page, 'Direction Tunis');
+    await row(page, '2 TU 1234').click();
+    await expect(cardPopup(page, '2 TU 1234')).toBeVisible();
+
+    await expand(page);
+    await openGroup(page, 'Direction Tunis');
+    await row(page, '2 TU 1234').click();
+    await expect(closeControl(page)).toHaveCount(0);
+    await expect(cardPopup(page)).toHaveCount(0);
+  });
+
   test('the panel follows a drag of its title bar', async ({ app }) => {
     const page = await signedIn(app);
     const box = (await title(page).boundingBox())!;
@@ -335,6 +349,32 @@ test.describe('live map', () => {
     await expect(backControl(page)).toHaveCount(0);
     await expect(cardPopup(page)).toHaveCount(0);
     await expect(trackLines(page)).toHaveCount(0);
+  });
+
+  test('"Direction" for a vehicle whose position is lost launches nothing and says so', async ({ app }) => {
+    const page = await signedIn(app);
+    await expand(page);
+    await openGroup(page, 'Direction Tunis');
+    await row(page, '2 TU 1234').click();
+    const card = cardPopup(page, '2 TU 1234');
+    await expect(card).toBeVisible();
+
+    // From the next refresh on, the vehicle reports a record without a position: its card stays.
+    await page.route('**/ws_pravik_all/realTimeRecords', async (route) => {
+      const response = await route.fetch();
+      const records = (await response.json()) as Array<Record<string, unknown>>;
+      for (const record of records) {
+        if (record['idRealTimeRecord'] === 3001) {
+          record['coordinate'] = { lat: 0, lng: 0 };
+          record['recordTime'] = Number(record['recordTime']) + 1000;
+        }
+      }
+      await route.fulfill({ response, json: records });
+    });
+    await app.advance(20_000);
+    await card.locator('button.direction').click();
+    await expect(page.locator('ion-alert')).toContainText('Position du véhicule inconnue');
+    expect((await app.phone<{ launches: unknown[] }>()).launches).toEqual([]);
   });
 
   test('the engine confirmation sends the command to the simulator', async ({ app, sim }) => {

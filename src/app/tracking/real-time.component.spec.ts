@@ -305,6 +305,20 @@ describe('RealTimeComponent', () => {
       expect(group.isOpen).toBe(true);
     });
 
+    it("closes the vehicle's card when the tap on its row clears the selection", () => {
+      const a = vehicle(1, 'A');
+      const group = { nom: 'G', vehicules: [a], isOpen: true } as Group;
+      const { root, render, worker, map, data } = listed([group]);
+      const card = { isPopupOpen: () => true, openPopup: vi.fn(), closePopup: vi.fn() };
+      map.rtMarkers.push({ id: 1, value: card } as never);
+      data.selectedVehicule = a;
+      worker.goToRealTimeRecord.mockImplementation(() => (data.selectedVehicule = null));
+      root().querySelector<HTMLElement>('.rt-vehicle')!.click();
+      render();
+      expect(card.closePopup).toHaveBeenCalled();
+      expect(card.openPopup).not.toHaveBeenCalled();
+    });
+
     it('shows the search card alone without groups, and a search changes nothing', () => {
       const { screen, root, render, data } = listed([]);
       data.groups = null;

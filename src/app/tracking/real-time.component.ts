@@ -253,8 +253,14 @@ export class RealTimeComponent implements OnInit, ViewWillEnter, ViewDidEnter, V
   }
 
   goToRealTimeRecord(group: Group, vehicle: Vehicle): void {
+    const before = this.selectedVehicule;
     this.realTimeWorker.goToRealTimeRecord(group, vehicle);
-    this.openCard(vehicle);
+    if (before && before.idDevice === vehicle?.idDevice && !this.selectedVehicule) {
+      // The tap cleared the selection: no card stays open whose actions act on the selection.
+      this.closeCard(vehicle);
+    } else {
+      this.openCard(vehicle);
+    }
     this.footerStateChanged(PullUpState.Collapsed);
   }
 
@@ -298,6 +304,11 @@ export class RealTimeComponent implements OnInit, ViewWillEnter, ViewDidEnter, V
     } catch (error) {
       console.warn('map', error);
     }
+  }
+
+  private closeCard(vehicle: Vehicle): void {
+    const marker = this.mapService.getRTMarker(vehicle?.idDevice)?.value;
+    if (marker?.isPopupOpen()) marker.closePopup();
   }
 
   /** Takes the phone-position marker and circle off the map and sets the view back on the vehicle. */

@@ -449,6 +449,18 @@ describe('PopupService', () => {
       await settle();
       expect(alertTexts()).toEqual([message]);
     });
+
+    it.each<[string, Partial<Vehicle>]>([
+      ['no record', { realTimeRecord: undefined }],
+      ['a record at 0, 0', { realTimeRecord: { coordinate: { lat: 0, lng: 0 } } as RealTimeRecord }],
+      ['a record at latitude 0', { realTimeRecord: { coordinate: { lat: 0, lng: 10.1 } } as RealTimeRecord }],
+      ['a record without coordinate', { realTimeRecord: {} as RealTimeRecord }],
+    ])('launches nothing for a vehicle with %s and says its position is unknown', async (_case, extra) => {
+      popup.drawpath(vehicle(9, extra), 34.7, 10.7);
+      await settle();
+      expect(launcher.navigate).not.toHaveBeenCalled();
+      expect(alertTexts()).toEqual(['Position du véhicule inconnue ']);
+    });
   });
 
   it('presents the engine popover at the tapped button', async () => {

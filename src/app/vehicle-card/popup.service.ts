@@ -22,6 +22,7 @@ import { PromptComponent } from './prompt.component';
 export const NO_VEHICLE_TEXT = 'Veuillez choisir un véhicule ';
 export const NO_GPS_TEXT = 'Veuillez activer GPS ';
 export const NO_NAVIGATION_APP_TEXT = 'Veuillez installer Google Maps ';
+export const NO_VEHICLE_POSITION_TEXT = 'Position du véhicule inconnue ';
 
 /** Time between two drawings of the trip in progress, in milliseconds. */
 export const CURRENT_PATH_PERIOD_MS = 20000;
@@ -300,9 +301,14 @@ export class PopupService {
       return;
     }
     const destination = this.currentCoordinate(vehicle);
-    this.navigationLauncher
-      .navigate([Number(destination?.lat), Number(destination?.lng)], [lat, lng])
-      .catch(() => this.handleError(NO_NAVIGATION_APP_TEXT));
+    const [toLat, toLng] = [Number(destination?.lat), Number(destination?.lng)];
+    // A vehicle without a position (no record, or one at 0 like every unplaced record) gives
+    // the navigation app nowhere to go.
+    if (!Number.isFinite(toLat) || !Number.isFinite(toLng) || !toLat || !toLng) {
+      this.handleError(NO_VEHICLE_POSITION_TEXT);
+      return;
+    }
+    this.navigationLauncher.navigate([toLat, toLng], [lat, lng]).catch(() => this.handleError(NO_NAVIGATION_APP_TEXT));
   }
 
   /** Tells the user in an alert with one "Ok" button. */
