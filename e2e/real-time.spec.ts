@@ -166,6 +166,29 @@ test.describe('vehicle list', () => {
     expect(app.consoleErrors).toEqual([]);
   });
 
+  test('at 390 px each row keeps its speed and unit on one line, clear of the time', async ({ app }) => {
+    const page = await signedIn(app);
+    await expand(page);
+    for (const name of ['Direction Tunis', 'Livraison Sahel']) await openGroup(page, name);
+    await expect.poll(() => shownRows(page.locator('body'))).toHaveLength(17);
+    const rows = await page.locator('.rt-vehicle').evaluateAll((elements) =>
+      elements.map((element) => {
+        const speed = element.querySelector('.rt-speed-text')!;
+        const lineHeight = parseFloat(getComputedStyle(speed).lineHeight) || 16;
+        const speedBox = (element.querySelector('.rt-gauge') ?? speed).getBoundingClientRect();
+        const time = element.querySelector('.rt-time-text')!.getBoundingClientRect();
+        return {
+          text: speed.textContent,
+          lines: Math.round(speed.getBoundingClientRect().height / lineHeight),
+          clear: time.width === 0 || speedBox.left >= time.right,
+          inside: speed.getBoundingClientRect().right <= element.getBoundingClientRect().right + 0.5,
+        };
+      }),
+    );
+    for (const row of rows)
+      expect(row, String(row.text)).toEqual({ text: row.text, lines: 1, clear: true, inside: true });
+  });
+
   test('search opens every group and lists only the matching registrations; clearing it lists them all again', async ({
     app,
   }) => {
@@ -351,6 +374,60 @@ test.describe('live map', () => {
     await expect(trackLines(page)).toHaveCount(0);
   });
 
+  test('with its card open, the selected moving vehicle stays in the middle of the map across refreshes', async ({
+    app,
+  }) => {
+    const page = await signedIn(app);
+    await expand(page);
+    await openGroup(page, 'Direction Tunis');
+    await row(page, '2 TU 1234').click();
+    const card = cardPopup(page, '2 TU 1234');
+    await expect(card).toBeVisible();
+    // The selected vehicle's record comes last in each reply: no other vehicle's update follows it.
+    await page.route('**/ws_pravik_all/realTimeRecords', async (route) => {
+      const response = await route.fetch();
+      const records = (await response.json()) as Array<Record<string, unknown>>;
+      const selected = records.filter((record) => record['idRealTimeRecord'] === 3001);
+      const others = records.filter((record) => record['idRealTimeRecord'] !== 3001);
+      await route.fulfill({ response, json: [...others, ...selected] });
+    });
+    /** Where the card's tip, which points at the vehicle, lies from the middle of the map. */
+    const tipFromMiddle = () =>
+      card.locator('.leaflet-popup-tip').evaluate((tip) => {
+        const box = tip.getBoundingClientRect();
+        const map = document.querySelector('#rtMap')!.getBoundingClientRect();
+        return {
+          dx: Math.round(box.left + box.width / 2 - (map.left + map.width / 2)),
+          dy: Math.round(box.bottom - (map.top + map.height / 2)),
+        };
+      });
+    const settled = async () => {
+      let last = await tipFromMiddle();
+      await expect
+        .poll(async () => {
+          const now = await tipFromMiddle();
+          const same = now.dx === last.dx && now.dy === last.dy;
+          last = now;
+          return same;
+        })
+        .toBe(true);
+      return last;
+    };
+    // The tip lies at the marker's popup anchor, a few pixels beside the vehicle's point.
+    const start = await settled();
+    expect(Math.abs(start.dx)).toBeLessThanOrEqual(15);
+    const pane = () => page.locator('#rtMap .leaflet-map-pane').evaluate((element) => element.style.transform);
+    for (let tick = 0; tick < 3; tick++) {
+      const before = await pane();
+      await app.advance(20_000);
+      // The vehicle has moved on and the map with it.
+      await expect.poll(pane).not.toBe(before);
+      const seen = await settled();
+      expect(Math.abs(seen.dx - start.dx), `refresh ${tick + 1}`).toBeLessThanOrEqual(3);
+      expect(Math.abs(seen.dy - start.dy), `refresh ${tick + 1}`).toBeLessThanOrEqual(3);
+    }
+  });
+
   test('"Direction" for a vehicle whose position is lost launches nothing and says so', async ({ app }) => {
     const page = await signedIn(app);
     await expand(page);
@@ -375,6 +452,30 @@ test.describe('live map', () => {
     await card.locator('button.direction').click();
     await expect(page.locator('ion-alert')).toContainText('Position du véhicule inconnue');
     expect((await app.phone<{ launches: unknown[] }>()).launches).toEqual([]);
+  });
+
+  test('the dashboard lies over the map: its modal has no sheet of its own', async ({ app }) => {
+    const page = await signedIn(app);
+    await expand(page);
+    await openGroup(page, 'Direction Tunis');
+    await row(page, '2 TU 1234').click();
+    await cardPopup(page, '2 TU 1234').locator('button.dashboard').click();
+    const modal = page.locator('ion-modal').filter({ has: page.locator('app-dashborad') });
+    await expect(modal.locator('.panel')).toBeVisible();
+    // Every layer between the card and the screen lets the map through.
+    const layers = await modal.locator('.panel').evaluate((panel) => {
+      const seen: string[] = [];
+      let node: Element | null = panel.parentElement;
+      while (node && node.tagName !== 'ION-MODAL') {
+        seen.push(getComputedStyle(node).backgroundColor);
+        node = node.parentElement ?? ((node.getRootNode() as ShadowRoot).host as Element | null);
+      }
+      const modalElement = node as HTMLElement;
+      const wrapper = modalElement.shadowRoot!.querySelector('.modal-wrapper')!;
+      seen.push(getComputedStyle(wrapper).backgroundColor);
+      return seen;
+    });
+    expect(layers.filter((colour) => colour !== 'rgba(0, 0, 0, 0)')).toEqual([]);
   });
 
   test('the engine confirmation sends the command to the simulator', async ({ app, sim }) => {

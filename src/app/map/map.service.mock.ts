@@ -23,6 +23,7 @@ export interface MapServiceMock {
   getRTMarker: Fn<'getRTMarker'>;
   removeAllRtMarkers: Fn<'removeAllRtMarkers'>;
   setView: Fn<'setView'>;
+  setViewOnMarker: Fn<'setViewOnMarker'>;
   centerMap: Fn<'centerMap'>;
   fitBounds: Fn<'fitBounds'>;
   centerMapMarker: Fn<'centerMapMarker'>;
@@ -79,6 +80,7 @@ export function createMapServiceMock(): MapServiceMock {
       mock.rtMarkers = [];
     }),
     setView: vi.fn(),
+    setViewOnMarker: vi.fn(),
     centerMap: vi.fn(),
     fitBounds: vi.fn(),
     centerMapMarker: vi.fn(),

@@ -14,6 +14,7 @@ import {
   DEFAULT_BASE_LAYER,
 } from './base-layers';
 import { LiveMap } from './live-map';
+import { viewOnMarker } from './popup-view';
 import { Overlays } from './overlays';
 import { PoiDrawing } from './poi-drawing';
 import { Replay } from './replay';
@@ -449,6 +450,21 @@ export class MapService {
   }
 
   /** Pans the map to the position without changing the zoom. */
+  /**
+   * Sets the view on a vehicle marker at a zoom: the marker in the middle, or lower by just enough
+   * for its open card to show whole below the map's top. During a zoom animation the view is set
+   * once the animation has ended, as the map takes no new view before.
+   */
+  setViewOnMarker(marker: L.Marker, zoom: number): void {
+    this.onLiveMap((map) => {
+      const apply = () => {
+        if (this.live.isLive(map)) map.setView(viewOnMarker(map, marker, zoom), zoom);
+      };
+      if ((map as unknown as { _animatingZoom?: boolean })._animatingZoom) map.once('zoomend', apply);
+      else apply();
+    });
+  }
+
   centerMapMarker(lat: number, lng: number): void {
     this.onLiveMap((map) => map.panTo([lat, lng]));
   }

@@ -298,9 +298,13 @@ export class RealTimeComponent implements OnInit, ViewWillEnter, ViewDidEnter, V
    */
   private openCard(vehicle: Vehicle): void {
     const marker = this.mapService.getRTMarker(vehicle?.idDevice)?.value;
-    if (!marker || marker.isPopupOpen()) return;
+    if (!marker) return;
     try {
-      marker.openPopup();
+      if (!marker.isPopupOpen()) marker.openPopup();
+      // The view on the vehicle keeps its card whole below the top bar.
+      if (marker.isPopupOpen() && this.realTimeWorker.checkValidity(vehicle.realTimeRecord)) {
+        this.mapService.setViewOnMarker(marker, VEHICLE_ZOOM);
+      }
     } catch (error) {
       console.warn('map', error);
     }

@@ -481,7 +481,7 @@ describe('PopupService', () => {
       data.selectedVehicule = shown;
       popup.openDashborad();
       await settle();
-      expect(modals.create).toHaveBeenCalledWith({ component: DashboardComponent });
+      expect(modals.create).toHaveBeenCalledWith({ component: DashboardComponent, cssClass: 'dashboard-modal' });
       expect((await modals.create.mock.results[0].value).present).toHaveBeenCalled();
     });
 

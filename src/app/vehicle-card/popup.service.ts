@@ -194,7 +194,9 @@ export class PopupService {
       this.handleError(NO_VEHICLE_TEXT);
       return;
     }
-    void this.modalController.create({ component: DashboardComponent }).then((modal) => modal.present());
+    void this.modalController
+      .create({ component: DashboardComponent, cssClass: 'dashboard-modal' })
+      .then((modal) => modal.present());
   }
 
   /**

@@ -76,8 +76,6 @@ export class VehicleMarkerService {
     const marker = L.marker([lat, lng]);
     marker.on('click', () => this.zone.run(() => this.select(vehicle)));
 
-    this.follow();
-
     const word = stateWord(record);
     // A status that is none of the known ones is drawn as a record without a valid position.
     const icon = L.icon(this.iconOptions(vehicle, word ?? 'gray', bucket, context.currentUser));
@@ -93,6 +91,9 @@ export class VehicleMarkerService {
       console.warn('marker', error);
     }
     this.keepShownCard(id, card);
+    // Once the marker has moved and its open card has its new content: the card's own pan into
+    // view would otherwise replace the view on the selected vehicle.
+    this.follow();
   }
 
   /** The icon of the vehicle for a state word and heading bucket. */
@@ -130,7 +131,12 @@ export class VehicleMarkerService {
     const selected = this.dataManagementService.selectedVehicule;
     if (!selected || this.popupService.showBackButton || routePath(this.router.url) !== REAL_TIME_ROUTE) return;
     const coordinate = selected.realTimeRecord?.coordinate;
-    if (usable(coordinate?.lat) && usable(coordinate?.lng)) {
+    if (!usable(coordinate?.lat) || !usable(coordinate?.lng)) return;
+    const marker = this.mapService.getRTMarker(selected.idDevice)?.value;
+    if (marker?.isPopupOpen()) {
+      // The selected vehicle's card is open: the view keeps it whole on the map too.
+      this.mapService.setViewOnMarker(marker, FOLLOW_ZOOM);
+    } else {
       this.mapService.setView([coordinate.lat, coordinate.lng], FOLLOW_ZOOM);
     }
   }
