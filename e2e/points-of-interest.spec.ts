@@ -126,4 +126,41 @@ test.describe('new point of interest', () => {
     await toggle(page).click();
     await expect.poll(() => hoveredNames(page)).toContain('Nouveau dépôt <Sud>');
   });
+  test('the popover shows the drawn position to 6 decimals in boxed fields; a point saved with typed Lat and Lng is drawn next time', async ({
+    app,
+    sim,
+  }) => {
+    const page = await signedIn(app, 'poi');
+    await markerTool(page).click();
+    const map = (await page.locator('#rtMap').boundingBox())!;
+    await page.mouse.click(map.x + map.width / 3 + 0.37, map.y + map.height / 3 + 0.41);
+    const popover = page.locator('ion-popover.addPoiPopover app-point-interet');
+    await expect(popover.locator('ion-textarea.poi-address textarea')).not.toHaveValue('');
+
+    const lat = popover.locator('ion-input.poi-lat input');
+    const lng = popover.locator('ion-input.poi-lng input');
+    for (const field of [lat, lng]) await expect(field).toHaveValue(/^-?\d+(\.\d{1,6})?$/);
+    for (const field of [
+      'ion-input.poi-name',
+      'ion-input.poi-code',
+      'ion-textarea.poi-address',
+      'ion-input.poi-ray',
+      'ion-input.poi-lat',
+      'ion-input.poi-lng',
+      'ion-select.poi-icon',
+    ]) {
+      await expect(popover.locator(field), field).toHaveClass(/-fill-outline/);
+    }
+
+    await lat.fill('36.9');
+    await lng.fill('10.3');
+    await popover.locator('ion-input.poi-name input').fill('Dépôt tapé');
+    await popover.locator('ion-button.poi-add').click();
+    await expect(popover).toHaveCount(0);
+    const created = await sim.admin.createdPois();
+    expect(created.map((point) => point['coordinate'])).toEqual([{ lat: '36.9', lng: '10.3' }]);
+
+    await toggle(page).click();
+    await expect.poll(() => hoveredNames(page)).toContain('Dépôt tapé');
+  });
 });

@@ -194,3 +194,27 @@ test('switching to English confirms at the top, stores the language and disables
   await expect(app.page.getByPlaceholder('Username')).toBeVisible();
   await expect(en).toHaveClass(/button-disabled/);
 });
+
+test.describe('after a restart without a signed-in user, the server select shows the stored server', () => {
+  for (const [what, added, label] of [
+    ['an edition server', [], 'ondrel'],
+    ['a server the user added', [{ serverName: 'Dépôt', serverLink: 'depot.example' }], 'Dépôt'],
+  ] as const) {
+    test(what, async ({ app, sim }) => {
+      await openSignin(app);
+      const server = added.length ? added[0].serverLink : new URL(sim.url).host;
+      await app.page.evaluate(
+        ([host, list]) => {
+          localStorage.setItem('server', host);
+          if (list.length) localStorage.setItem('newServers', JSON.stringify(list));
+        },
+        [server, added] as const,
+      );
+      await app.page.reload();
+      await expect(app.page.getByPlaceholder('Identifiant')).toBeVisible();
+      const select = app.page.locator('app-sginin ion-select.server');
+      await expect(select.locator('[part="text"]')).toHaveText(label);
+      await expect(select.locator('[part="placeholder"]')).toHaveCount(0);
+    });
+  }
+});

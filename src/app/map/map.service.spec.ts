@@ -578,6 +578,20 @@ describe('MapService points of interest', () => {
       expect(map.getCenter().lat).toBeCloseTo(36.8, 5);
     });
 
+    it.each<[string, unknown, unknown, [number, number] | null]>([
+      ['numbers', 36.8, 10.1, [36.8, 10.1]],
+      ['typed texts', '36.81', ' 10.2 ', [36.81, 10.2]],
+      ['a text that is no number', '36,8', '10.1', null],
+      ['an empty text', '', '10.1', null],
+    ])('places a point whose latitude and longitude are %s', (_case, lat, lng, at) => {
+      vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+      vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      data.pointInterests = [point(10, 0, { coordinate: { lat, lng } as PointInterest['coordinate'] })];
+      service.drawPointInterests();
+      const placed = service.markersPoi.map((marker) => [marker.getLatLng().lat, marker.getLatLng().lng]);
+      expect(placed).toEqual(at ? [at] : []);
+    });
+
     it('draws every loaded point alone before the groups have arrived', () => {
       data.pointInterests = [point(10, 36.8), point(11, 36.81)];
       service.drawPointInterests();

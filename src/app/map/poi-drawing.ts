@@ -182,7 +182,8 @@ export class PoiDrawing {
     // The popup first, so that its own panning does not move the view set after it.
     this.markersPoi[this.markersPoi.length - 1]?.openPopup();
     const polygon = point.type === 'POLYGON';
-    const { lat, lng } = point.coordinate;
+    const [lat, lng] = [coordinateNumber(point.coordinate?.lat), coordinateNumber(point.coordinate?.lng)];
+    if (!isFinite(lat) || !isFinite(lng)) return;
     this.live.run((map) => map.setView([lat + (polygon ? 0.001 : 0.05), lng], polygon ? 17 : 12));
   }
 
@@ -226,8 +227,9 @@ export class PoiDrawing {
   drawPointInterest(point: PointInterest, groupId: number): void {
     const content = poiPopupContent(point);
     if (point.type === 'POLYGON') this.addPolygonPoi(L.polygon(polygonVertices(point)));
-    const { lat, lng } = point.coordinate;
-    if (typeof lat !== 'number' || typeof lng !== 'number' || !isFinite(lat) || !isFinite(lng)) {
+    // A point saved with the latitude and longitude typed in the new-point popover holds them as texts.
+    const [lat, lng] = [coordinateNumber(point.coordinate?.lat), coordinateNumber(point.coordinate?.lng)];
+    if (!isFinite(lat) || !isFinite(lng)) {
       throw new TypeError(`point of interest ${String(point.idPointInterest)} has no position`);
     }
     const marker = L.marker([lat, lng], {
@@ -255,4 +257,11 @@ export class PoiDrawing {
       console.warn('poi', error);
     }
   }
+}
+
+/** A latitude or longitude given as a number or as the text of one; NaN for anything else. */
+export function coordinateNumber(value: unknown): number {
+  if (typeof value === 'number') return value;
+  if (typeof value === 'string' && value.trim() !== '') return Number(value.trim());
+  return Number.NaN;
 }

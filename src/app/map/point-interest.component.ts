@@ -56,6 +56,9 @@ function filled(value: unknown): boolean {
   return value !== null && value !== undefined && value !== '';
 }
 
+/** Decimals that the Lat and Lng fields show of a drawn position. */
+const COORDINATE_DECIMALS = 6;
+
 /**
  * The new-point popover, opened at a position drawn on the real-time map: it proposes the
  * reverse-geocoded address, lets the user name the point, give its customer code, radius and
@@ -107,6 +110,15 @@ export class PointInterestComponent implements OnInit, OnDestroy {
   ngOnDestroy(): void {
     for (const timer of this.iconTimers) clearTimeout(timer);
     this.iconTimers.clear();
+  }
+
+  /**
+   * What the Lat and Lng fields show of a coordinate: the drawn position to 6 decimals (about
+   * 10 cm), a typed text as typed. The point keeps, and sends, the value itself.
+   */
+  coordinateText(value: unknown): string {
+    if (typeof value === 'number' && Number.isFinite(value)) return String(Number(value.toFixed(COORDINATE_DECIMALS)));
+    return value === undefined || value === null ? '' : String(value);
   }
 
   /** " Ajouter " is enabled while the point has an address, a name, an icon and a position. */

@@ -96,6 +96,7 @@ export class SigninComponent implements OnInit {
     this.edition = editionSettings(this.version, environment) ?? NO_EDITION;
     this.storeLink = this.edition.storePage ? storeBadgeLink(this.edition.storePage) : null;
     this.currentuser = storedUser();
+    this.showStoredServer();
     if (this.currentuser) {
       void this.signInAgain(this.currentuser);
     }
@@ -103,6 +104,20 @@ export class SigninComponent implements OnInit {
     this.signinService.sessionEndedByServer
       .pipe(takeUntilDestroyed())
       .subscribe(() => void this.displayStatus(this.edition.expiredText));
+  }
+
+  /**
+   * The server of the last sign-in or choice, stored on the phone, is the one the select shows
+   * and the next sign-in goes to; a server the user added is among the choices from the start.
+   */
+  private showStoredServer(): void {
+    const list = readStoredServerList();
+    if (list !== null) this.newServers = usableServers(list);
+    const stored = localStorage.getItem('server');
+    if (isValidServerHost(stored)) {
+      this.server = stored;
+      this.globalService.setservername(stored);
+    }
   }
 
   ngOnInit(): void {
