@@ -177,16 +177,26 @@ test.describe('vehicle list', () => {
         const lineHeight = parseFloat(getComputedStyle(speed).lineHeight) || 16;
         const speedBox = (element.querySelector('.rt-gauge') ?? speed).getBoundingClientRect();
         const time = element.querySelector('.rt-time-text')!.getBoundingClientRect();
+        const gauge = element.querySelector('.rt-gauge');
         return {
           text: speed.textContent,
+          gauge: gauge ? gauge.getBoundingClientRect().width >= 10 : 'none',
           lines: Math.round(speed.getBoundingClientRect().height / lineHeight),
           clear: time.width === 0 || speedBox.left >= time.right,
           inside: speed.getBoundingClientRect().right <= element.getBoundingClientRect().right + 0.5,
         };
       }),
     );
-    for (const row of rows)
-      expect(row, String(row.text)).toEqual({ text: row.text, lines: 1, clear: true, inside: true });
+    for (const row of rows) {
+      // The gauge keeps its own size beside the value.
+      expect(row, String(row.text)).toEqual({
+        text: row.text,
+        gauge: row.gauge === 'none' ? 'none' : true,
+        lines: 1,
+        clear: true,
+        inside: true,
+      });
+    }
   });
 
   test('search opens every group and lists only the matching registrations; clearing it lists them all again', async ({
