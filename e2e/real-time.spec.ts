@@ -508,6 +508,17 @@ test.describe('live map', () => {
     await expect.poll(() => notices.length).toBe(1);
   });
 
+  test('leaving while the map zooms ends its animation with the map: nothing fails after', async ({ app }) => {
+    const page = await signedIn(app);
+    await expect(page.locator('#rtMap .leaflet-marker-icon').first()).toBeVisible();
+    await page.locator('#rtMap .leaflet-control-zoom-in').click();
+    await page.locator('app-header ion-button.history').click();
+    await expect(page).toHaveURL(/\/path$/);
+    await expect(page.locator('#rtMap .leaflet-map-pane')).toHaveCount(0);
+    await app.advance(1_000);
+    expect(app.consoleErrors).toEqual([]);
+  });
+
   test('leaving ends the current-trip view; coming back clears the selection and makes a new map', async ({
     app,
     sim,

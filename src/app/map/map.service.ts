@@ -238,6 +238,11 @@ export class MapService {
       L.control.zoom({ position: 'topleft' }).addTo(created);
       if (elementId === 'rtMap') this.addPoiDrawingTool(created);
       created.on('baselayerchange', (e: L.LayersControlEvent) => localStorage.setItem(BASE_LAYER_STORAGE_KEY, e.name));
+      // A zoom animation ends on a timer that remove() leaves running; once the panes are gone,
+      // that end would move them. Whoever removes the map, the animation ends with it.
+      created.on('unload', () => {
+        (created as unknown as { _animatingZoom?: boolean })._animatingZoom = false;
+      });
       this.live.follow(created);
       return created;
     });
