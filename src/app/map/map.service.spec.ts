@@ -317,8 +317,8 @@ describe('MapService', () => {
         vi.advanceTimersByTime(1000);
         positions.push(start.distanceTo(marker.getLatLng()));
       }
-      expect(positions[0]).toBeGreaterThan(700);
-      expect(positions[0]).toBeLessThanOrEqual(1000);
+      expect(positions[0]).toBeCloseTo(1000, 3);
+      expect(positions[1]).toBeCloseTo(2000, 3);
       expect(positions[2]).toBeCloseTo(start.distanceTo(end), 3);
       expect(popupText(marker)).toBe('Date: 02/05/2024 08:03:05 Vitesse: 57 km/h');
     });

@@ -16,34 +16,39 @@ export interface ReplayStep {
   vertex: L.LatLng;
 }
 
+/** A step closer than this to the line's end is the end itself, m. */
+const STEP_TOLERANCE_M = 0.01;
+
 /**
- * Cuts a line into steps no longer than `stepMeters`. Every vertex of the line is a step of its own,
- * so the marker passes exactly over each recorded position; a vertex repeating the previous position
- * adds no step (a vehicle that stood still does not freeze the replay).
+ * The positions of the replay marker: the line's start, then the point at every `stepMeters` of
+ * distance along the line, and last the line's end (once, also when the distance is a whole
+ * number of steps). Each step keeps the last vertex of the line reached at its distance, whose
+ * track point the popup shows. Positions between two vertices are interpolated on the segment.
  */
 export function replaySteps(line: readonly L.LatLng[], stepMeters: number): ReplayStep[] {
-  const steps: ReplayStep[] = [];
-  let previous: L.LatLng | undefined;
-  for (const vertex of line) {
-    if (previous === undefined) {
-      steps.push({ latlng: vertex, vertex });
-    } else if (!previous.equals(vertex, 0)) {
-      const length = previous.distanceTo(vertex);
-      const pieces = Math.ceil(length / stepMeters);
-      for (let i = 1; i < pieces; i++) {
-        const f = i / pieces;
-        steps.push({
-          latlng: L.latLng(
-            previous.lat + (vertex.lat - previous.lat) * f,
-            previous.lng + (vertex.lng - previous.lng) * f,
-          ),
-          vertex: previous,
-        });
-      }
-      steps.push({ latlng: vertex, vertex });
+  if (line.length === 0) return [];
+  const first = line[0];
+  const steps: ReplayStep[] = [{ latlng: first, vertex: first }];
+  const step = stepMeters > 0 ? stepMeters : Infinity;
+  // Distance along the line of the next step to place, and of the segment's start.
+  let next = step;
+  let travelled = 0;
+  for (let i = 1; i < line.length; i++) {
+    const from = line[i - 1];
+    const to = line[i];
+    const length = from.distanceTo(to);
+    while (length > 0 && next < travelled + length - STEP_TOLERANCE_M) {
+      const f = (next - travelled) / length;
+      steps.push({
+        latlng: L.latLng(from.lat + (to.lat - from.lat) * f, from.lng + (to.lng - from.lng) * f),
+        vertex: from,
+      });
+      next += step;
     }
-    previous = vertex;
+    travelled += length;
   }
+  const last = line[line.length - 1];
+  if (line.length > 1) steps.push({ latlng: last, vertex: last });
   return steps;
 }
 
