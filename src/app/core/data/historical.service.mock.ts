@@ -1,7 +1,7 @@
 import { of } from 'rxjs';
 import { Mock, vi } from 'vitest';
 import { transformTime } from '../util/durations';
-import { HistoricalService } from './historical.service';
+import { HistoricalService, ReportListName, ReportQuery } from './historical.service';
 import { Mileage } from '../records/mileage';
 import { Overspeed } from '../records/overspeed';
 import { Path } from '../records/path';
@@ -17,6 +17,9 @@ export interface HistoricalServiceMock {
   mileages: Mileage[];
   stops: Stop[];
   loading: boolean;
+  listLoading: HistoricalService['listLoading'];
+  loadedFor: Partial<Record<ReportListName, ReportQuery>>;
+  loadList: Mock<HistoricalService['loadList']>;
   getCurrentPath: Mock<HistoricalService['getCurrentPath']>;
   getAllPaths: Mock<HistoricalService['getAllPaths']>;
   getPathDetails: Mock<HistoricalService['getPathDetails']>;
@@ -37,7 +40,7 @@ export interface HistoricalServiceMock {
  */
 export function createHistoricalServiceMock(): HistoricalServiceMock {
   const period = defaultReportPeriod(new Date());
-  return {
+  const mock: HistoricalServiceMock = {
     startDate: period.startDate,
     endDate: period.endDate,
     selectedTab: 'path',
@@ -46,6 +49,18 @@ export function createHistoricalServiceMock(): HistoricalServiceMock {
     mileages: [],
     stops: [],
     loading: false,
+    listLoading: { overspeeds: undefined, mileages: undefined, stops: undefined },
+    loadedFor: {},
+    // The latest-wins rule is the real service's; here each reply is applied as it comes.
+    loadList: vi.fn((list, query, request, apply) => {
+      request.subscribe({
+        next: (reply) => {
+          mock.loadedFor[list] = query;
+          apply(reply);
+        },
+        error: () => undefined,
+      });
+    }),
     getCurrentPath: vi.fn(() => of(null)),
     getAllPaths: vi.fn(() => of([])),
     getPathDetails: vi.fn(() => of({ coordinates: [], stops: [] })),
@@ -59,4 +74,5 @@ export function createHistoricalServiceMock(): HistoricalServiceMock {
     rowAddress: vi.fn((_lat, _lng, write) => write(null)),
     transformTime: vi.fn(transformTime),
   };
+  return mock;
 }

@@ -231,26 +231,53 @@ describe('HistoricalService', () => {
       expect(service.loading).toBe(false);
     });
 
-    it('shows the list of the reply that arrives last when two loads overlap', () => {
+    it('keeps the list of the latest load when an earlier reply arrives after it', () => {
       data.pointInterests = [];
       service.getAllPathRoutine();
-      data.selectedVehicule = vehicleOfDevice(13);
+      const second = vehicleOfDevice(13);
+      data.selectedVehicule = second;
       service.getAllPathRoutine();
-      const [first, second] = [http.expectOne(dns + 'paths/12'), http.expectOne(dns + 'paths/13')];
+      const [first, latest] = [http.expectOne(dns + 'paths/12'), http.expectOne(dns + 'paths/13')];
 
-      second.flush([trip({ maxSpeed: 13 })]);
+      latest.flush([trip({ maxSpeed: 13 })]);
       expect(service.loading).toBe(false);
       expect(service.paths.map((p) => p.maxSpeed)).toEqual([13]);
-      const olderRows = service.paths;
+      expect(service.loadedFor.paths).toMatchObject({ vehicle: second, idDevice: 13, name: 'AB-12' });
 
       first.flush([trip({ maxSpeed: 12 }), trip({ maxSpeed: 12 })]);
-      expect(service.paths.map((p) => p.maxSpeed)).toEqual([12, 12]);
+      expect(service.paths.map((p) => p.maxSpeed)).toEqual([13]);
+      expect(service.loadedFor.paths?.idDevice).toBe(13);
+      // Only the rows of the list shown asked for their addresses.
+      expect(http.match(geocoder)).toHaveLength(2);
+    });
 
-      // Addresses still reach the rows of the list that was replaced.
-      const asked = http.match(geocoder);
-      asked.forEach((req) => req.flush({ display_name: 'Sfax, Tunisie' }));
-      expect(olderRows[0].beginPathGeocoding).toBe('Sfax, Tunisie, Tunisie');
-      expect(service.paths[1].endPathGeocoding).toBe('Sfax, Tunisie, Tunisie');
+    it('stays loading while the latest load waits, whatever an earlier one gets', () => {
+      service.getAllPathRoutine();
+      service.getAllPathRoutine();
+      const [first, latest] = http.match(dns + 'paths/12');
+      first.flush([]);
+      expect(service.loading).toBe(true);
+      latest.flush('down', { status: 500, statusText: 'Error' });
+      expect(service.loading).toBe(true);
+      service.getAllPathRoutine();
+      http.expectOne(dns + 'paths/12').flush([]);
+      expect(service.loading).toBe(false);
+    });
+
+    it('remembers the vehicle, its speed limit and the period that the list was loaded for', () => {
+      const vehicle = { ...vehicleOfDevice(12), maxSpeed: 80 } as Vehicle;
+      data.selectedVehicule = vehicle;
+      service.getAllPathRoutine();
+      data.selectedVehicule = vehicleOfDevice(99);
+      http.expectOne(dns + 'paths/12').flush([]);
+      expect(service.loadedFor.paths).toEqual({
+        vehicle,
+        idDevice: 12,
+        maxSpeed: 80,
+        name: 'AB-12',
+        startDate: START,
+        endDate: END,
+      });
     });
   });
 });

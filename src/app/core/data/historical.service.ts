@@ -5,6 +5,7 @@ import { authHeaders } from '../session/auth-headers';
 import { DataManagementService } from './data-management.service';
 import { invalidDeviceId, isDeviceId } from '../util/device-id';
 import { transformTime } from '../util/durations';
+import { minutesSeconds } from '../util/report-format';
 import { GeocodingService } from './geocoding.service';
 import { GlobalService } from '../session/global.service';
 import { CurrentPath } from '../records/current-path';
@@ -16,6 +17,37 @@ import { Path } from '../records/path';
 import { PathDetails } from '../records/path-details';
 import { Stop } from '../records/stop';
 import { defaultReportPeriod } from '../util/report-period';
+import { getVehiculeName } from '../util/vehicle-names';
+import { Vehicle } from '../records/vehicle';
+
+/** The four report lists that `HistoricalService` holds. */
+export type ReportListName = 'paths' | 'overspeeds' | 'mileages' | 'stops';
+
+/**
+ * The vehicle and period that a report list was asked for, kept with the list: a later choice
+ * in a query popover, closed without Valider, does not change whose list it is.
+ */
+export interface ReportQuery {
+  vehicle: Vehicle;
+  idDevice: number;
+  /** The vehicle's speed limit when the list was asked for, km/h. */
+  maxSpeed: number | undefined;
+  name: string | null;
+  startDate: PeriodBound;
+  endDate: PeriodBound;
+}
+
+/** The query of a vehicle with a device for a period, or null when the vehicle has no device id. */
+export function reportQuery(
+  vehicle: Vehicle | null | undefined,
+  startDate: PeriodBound,
+  endDate: PeriodBound,
+): ReportQuery | null {
+  const idDevice = vehicle?.device?.idDevice;
+  if (!vehicle || !isDeviceId(idDevice)) return null;
+  const maxSpeed = typeof vehicle.maxSpeed === 'number' ? vehicle.maxSpeed : undefined;
+  return { vehicle, idDevice, maxSpeed, name: getVehiculeName(vehicle), startDate, endDate };
+}
 
 /** A point in time goes as ISO-8601 text in UTC with milliseconds; texts and numbers as given. */
 function wireBound(bound: PeriodBound): string | number {
@@ -40,8 +72,22 @@ export class HistoricalService {
   overspeeds: Overspeed[] = [];
   mileages: Mileage[] = [];
   stops: Stop[] = [];
-  /** True from the start of a trip-list load until a reply arrives. */
+  /** True from the start of a trip-list load until the reply of the latest one arrives. */
   loading = false;
+  /**
+   * The loading flags of the other three lists, shared by their screen and query popover: true
+   * from a request until the reply of the latest request of that list; none before any request.
+   */
+  readonly listLoading: Record<Exclude<ReportListName, 'paths'>, boolean | undefined> = {
+    overspeeds: undefined,
+    mileages: undefined,
+    stops: undefined,
+  };
+  /** Whose list each list is: the query of the reply that filled it. */
+  readonly loadedFor: Partial<Record<ReportListName, ReportQuery>> = {};
+
+  /** Number of the latest request of each list; a reply to an earlier one is dropped. */
+  private readonly latest: Record<ReportListName, number> = { paths: 0, overspeeds: 0, mileages: 0, stops: 0 };
 
   constructor(
     private readonly http: HttpClient,
@@ -97,38 +143,93 @@ export class HistoricalService {
    * selected vehicle with a device it sends nothing and changes nothing.
    */
   getAllPathRoutine(): void {
-    const idDevice = this.dataManagementService.selectedVehicule?.device?.idDevice;
-    if (!isDeviceId(idDevice)) {
+    const query = reportQuery(this.dataManagementService.selectedVehicule, this.startDate, this.endDate);
+    if (!query) {
       return;
     }
-    this.loading = true;
     this.paths = [];
-    this.getAllPaths(idDevice, { startDate: this.startDate, endDate: this.endDate }).subscribe({
+    this.loadList('paths', query, this.getAllPaths(query.idDevice, query), (reply) => {
+      if (!Array.isArray(reply) || reply.length === 0) {
+        this.paths = [];
+        return;
+      }
+      this.paths = reply;
+      for (const row of reply) {
+        row.pathDurationStr = transformTime(row.pathDuration);
+        row.displayBeginPathTime = row.beginPathTime;
+        if (row.endPathTime !== undefined && row.endPathTime !== null) {
+          row.displayEndPathTime = row.endPathTime;
+        }
+        this.rowAddress(row.beginPathLatitude, row.beginPathLongitude, (address) => {
+          row.beginPathGeocodingDetails = address;
+          row.beginPathGeocoding = address;
+        });
+        this.rowAddress(row.endPathLatitude as number, row.endPathLongitude as number, (address) => {
+          row.endPathGeocodingDetails = address;
+          row.endPathGeocoding = address;
+        });
+      }
+    });
+  }
+
+  /**
+   * Runs one request of a report list. Its loading flag goes true; the reply of the latest request
+   * of that list sets the flag false and goes to `apply`, which returns false when the reply left
+   * the list as it was; otherwise the query becomes the list's own. The reply of an earlier request
+   * is dropped. A failure changes nothing, so the flag stays true until a later request of the list
+   * gets its reply.
+   */
+  loadList<T>(
+    list: ReportListName,
+    query: ReportQuery,
+    request: Observable<T>,
+    apply: (reply: T) => boolean | void,
+  ): void {
+    const number = ++this.latest[list];
+    this.setLoading(list, true);
+    request.subscribe({
       next: (reply) => {
-        this.loading = false;
-        if (!Array.isArray(reply) || reply.length === 0) {
-          this.paths = [];
-          return;
-        }
-        this.paths = reply;
-        for (const row of reply) {
-          row.pathDurationStr = transformTime(row.pathDuration);
-          row.displayBeginPathTime = row.beginPathTime;
-          if (row.endPathTime !== undefined && row.endPathTime !== null) {
-            row.displayEndPathTime = row.endPathTime;
-          }
-          this.rowAddress(row.beginPathLatitude, row.beginPathLongitude, (address) => {
-            row.beginPathGeocodingDetails = address;
-            row.beginPathGeocoding = address;
-          });
-          this.rowAddress(row.endPathLatitude as number, row.endPathLongitude as number, (address) => {
-            row.endPathGeocodingDetails = address;
-            row.endPathGeocoding = address;
-          });
-        }
+        if (number !== this.latest[list]) return;
+        this.setLoading(list, false);
+        if (apply(reply) !== false) this.loadedFor[list] = query;
       },
       error: () => undefined,
     });
+  }
+
+  /**
+   * Fills the rows of an overspeed list in place: display times, the "Xm Ys" duration from the two
+   * times, and the begin and end addresses by the row address rule.
+   */
+  prepareOverspeeds(rows: readonly Overspeed[]): void {
+    for (const row of rows) {
+      row.displayBeginPathTime = row.beginPathTime;
+      row.displayEndPathTime = row.endPathTime;
+      row.pathDurationStr = minutesSeconds(row.beginPathTime, row.endPathTime as number);
+      this.rowAddress(row.beginPathLatitude, row.beginPathLongitude, (address) => {
+        row.beginPathGeocodingDetails = address;
+        row.beginPathGeocoding = address;
+      });
+      this.rowAddress(row.endPathLatitude as number, row.endPathLongitude as number, (address) => {
+        row.endPathGeocodingDetails = address;
+        row.endPathGeocoding = address;
+      });
+    }
+  }
+
+  /** Gives each stop of a list its address by the row address rule, in place. */
+  prepareStops(rows: readonly Stop[]): void {
+    for (const row of rows) {
+      this.rowAddress(row.stopLatitude, row.stopLongitude, (address) => {
+        row.geocodingDetails = address;
+        row.geocoding = address;
+      });
+    }
+  }
+
+  private setLoading(list: ReportListName, flag: boolean): void {
+    if (list === 'paths') this.loading = flag;
+    else this.listLoading[list] = flag;
   }
 
   /**

@@ -1,0 +1,211 @@
+import { Directive, inject, NgZone, OnInit, Type } from '@angular/core';
+import { PopoverController, ViewDidEnter, ViewWillEnter, ViewWillLeave } from '@ionic/angular';
+import L from 'leaflet';
+import { Observable } from 'rxjs';
+import { DataManagementService } from '../../core/data/data-management.service';
+import { HistoricalService, ReportListName, ReportQuery, reportQuery } from '../../core/data/historical.service';
+import { LoadingService } from '../../core/data/loading.service';
+import { DateInterval } from '../../core/records/date-interval';
+import { GlobalService } from '../../core/session/global.service';
+import { MapService } from '../../map/map.service';
+import { PullUpState } from '../../ui/pull-up-panel.component';
+import { addReportIcons } from '../report-icons';
+import { POINTS_PER_SLICE } from './track-drawing';
+
+/** Names of the four report screens, as `selectedTab` of `HistoricalService` takes them. */
+export type ReportTab = 'path' | 'overspeed' | 'mileage' | 'stop';
+
+/**
+ * What the four report screens share: the panel state, the query popover, the selection of cards
+ * with and without Ctrl, the list load on entering, the map made at each entry and removed at each
+ * leave, and the rule that a drawing reply lands only while it is still wanted.
+ *
+ * A screen extends it, gives its `tab`, `list`, `mapId` and `popover`, loads its list in
+ * `loadList` and draws a row in `drawRow`; its template puts its cards inside `app-report-frame`.
+ */
+@Directive()
+export abstract class ReportScreen<Row> implements OnInit, ViewWillEnter, ViewDidEnter, ViewWillLeave {
+  protected readonly dataManagementService = inject(DataManagementService);
+  protected readonly historicalService = inject(HistoricalService);
+  protected readonly mapService = inject(MapService);
+  protected readonly globalService = inject(GlobalService);
+  protected readonly loadingService = inject(LoadingService);
+  protected readonly zone = inject(NgZone);
+  private readonly popoverController = inject(PopoverController);
+
+  abstract readonly tab: ReportTab;
+  /** The list of `HistoricalService` that the screen shows. */
+  abstract readonly list: ReportListName;
+  abstract readonly mapId: string;
+  /** The screen's query popover. */
+  abstract readonly popover: Type<unknown>;
+
+  footerState: PullUpState = PullUpState.Collapsed;
+  /** The rows whose cards are selected, in the order they were tapped. */
+  selection: Row[] = [];
+
+  /**
+   * Counts the drawings started anew (a tap without Ctrl) and the leaves; a drawing carries the
+   * count it started under and stops, drawing nothing more, once the count has moved on.
+   */
+  private drawings = 0;
+  private entered = false;
+
+  constructor() {
+    addReportIcons();
+  }
+
+  /** Loads the screen's list for the selected vehicle and the report period. */
+  protected abstract loadList(): void;
+
+  ngOnInit(): void {
+    this.historicalService.selectedTab = this.tab;
+    this.footerState = PullUpState.Collapsed;
+    this.selection = [];
+  }
+
+  ionViewWillEnter(): void {
+    if (this.dataManagementService.selectedVehicule) this.loadList();
+  }
+
+  ionViewDidEnter(): void {
+    this.mapService.initMap(null, this.mapId);
+    this.entered = true;
+  }
+
+  ionViewWillLeave(): void {
+    this.entered = false;
+    this.drawings++;
+    this.leaving();
+    try {
+      this.mapService.map?.remove();
+    } catch (error) {
+      console.warn('map', error);
+    }
+  }
+
+  /** Runs as the screen is left, before its map goes. */
+  protected leaving(): void {
+    // Nothing of the frame's own.
+  }
+
+  /** The list's progress item shows while this is true. */
+  get loading(): boolean | undefined {
+    return this.list === 'paths' ? this.historicalService.loading : this.historicalService.listLoading[this.list];
+  }
+
+  async openPopover(): Promise<void> {
+    const popover = await this.popoverController.create({
+      component: this.popover,
+      cssClass: 'historiquePopovers',
+    });
+    await popover.present();
+  }
+
+  toggleFooter(): void {
+    this.footerStateChanged(this.footerState === PullUpState.Collapsed ? PullUpState.Expanded : PullUpState.Collapsed);
+  }
+
+  /** The panel's new state, from a tap on its handle, a drag or a selection. */
+  footerStateChanged(state: PullUpState): void {
+    this.footerState = state;
+    console.log(state === PullUpState.Expanded ? 'Footer expanded!' : 'Footer collapsed!');
+  }
+
+  /**
+   * A tap on a card: without Ctrl the selection is emptied and the listed markers (and, with
+   * `clearLines`, the lines) leave the map; the row is appended, drawn, and the panel drops.
+   */
+  protected selectRow(row: Row, event: { ctrlKey?: boolean } | null | undefined, clearLines: boolean): void {
+    if (!event?.ctrlKey) {
+      this.selection = [];
+      this.drawings++;
+      this.startingAfresh();
+      if (clearLines) this.mapService.removePolylinesFromMap();
+      this.mapService.removeMarkersFromMap();
+    }
+    this.selection.push(row);
+    this.drawRow(row, this.drawings);
+    this.footerStateChanged(PullUpState.Collapsed);
+  }
+
+  /** Runs at a tap without Ctrl, before the map is cleared. */
+  protected startingAfresh(): void {
+    // Nothing of the frame's own.
+  }
+
+  /** Draws a row; `drawing` is the count to hand to `stillWanted`. */
+  protected abstract drawRow(row: Row, drawing: number): void;
+
+  isSelected(row: Row): boolean {
+    return this.selection.includes(row);
+  }
+
+  /** False once a tap without Ctrl has started another drawing, or the screen has been left. */
+  protected stillWanted(drawing: number): boolean {
+    return this.entered && drawing === this.drawings;
+  }
+
+  /** Whose list the screen shows: the query it was loaded for, else the current selection. */
+  protected listQuery(): ReportQuery | null {
+    return (
+      this.historicalService.loadedFor[this.list] ??
+      reportQuery(
+        this.dataManagementService.selectedVehicule,
+        this.historicalService.startDate,
+        this.historicalService.endDate,
+      )
+    );
+  }
+
+  /**
+   * Loads the screen's list for the selected vehicle and the period (as points in time) through the
+   * shared list load of `HistoricalService`: the latest request wins and the progress item follows it.
+   */
+  protected loadReport<T>(
+    request: (idDevice: number, period: DateInterval) => Observable<T>,
+    apply: (reply: T) => boolean | void,
+  ): void {
+    const history = this.historicalService;
+    const query = reportQuery(this.dataManagementService.selectedVehicule, history.startDate, history.endDate);
+    if (!query) return;
+    history.loadList(this.list, query, request(query.idDevice, query), apply);
+  }
+
+  /** Adds the layers with `add`, a slice per task, while the drawing is still wanted; true when all went. */
+  protected async addInSlices(
+    layers: readonly L.Layer[],
+    drawing: number,
+    add: (layer: L.Layer) => void,
+  ): Promise<boolean> {
+    for (let start = 0; start < layers.length; start += POINTS_PER_SLICE) {
+      if (start > 0) await nextTask(this.zone);
+      if (!this.stillWanted(drawing)) return false;
+      const end = Math.min(layers.length, start + POINTS_PER_SLICE);
+      this.zone.runOutsideAngular(() => {
+        for (let i = start; i < end; i++) add(layers[i]);
+      });
+    }
+    return this.stillWanted(drawing);
+  }
+
+  /** Fits the map to the line's bounds with no margin; an empty line leaves the view. */
+  protected fitTo(line: L.Polyline): void {
+    const map = this.mapService.map;
+    if (!map || line.getLatLngs().length === 0) return;
+    try {
+      map.fitBounds(line.getBounds());
+    } catch (error) {
+      console.warn('map', error);
+    }
+  }
+
+  get imagesDir(): string {
+    return this.globalService.getimagesDir();
+  }
+}
+
+/** Resolves in a later task, outside change detection. */
+function nextTask(zone: NgZone): Promise<void> {
+  return new Promise((resolve) => zone.runOutsideAngular(() => setTimeout(resolve, 0)));
+}
