@@ -194,8 +194,11 @@ export class PathComponent extends ReportScreen<Path> implements OnInit {
         this.mapService.addMarker(end);
       }
 
-      this.mapService.addPolyline(line);
-      this.fitTo(line);
+      // An empty track draws no line and leaves the view where it was.
+      if (points.length > 0) {
+        this.mapService.addPolyline(line);
+        this.fitTo(line);
+      }
 
       if (this.mapService.animatedMarker) this.stopAnimation();
       if (points.length > 0) {
