@@ -1,5 +1,5 @@
 import type { Locator, Page, Response } from '@playwright/test';
-import { START_TIME, type AppDriver, expect, test, type SimulatorHandle } from './fixtures';
+import { type AppDriver, expect, test, type SimulatorHandle } from './fixtures';
 
 const REST = '/ws_pravik_all/';
 
@@ -150,7 +150,6 @@ function timerProbe(): void {
   const wrapSet = (name: string, kind: string) => {
     const make = (impl: (...args: unknown[]) => unknown) =>
       function (this: unknown, handler: unknown, delay?: number, ...rest: unknown[]) {
-        let id: unknown;
         const run =
           kind === 'timeout' && typeof handler === 'function'
             ? function (this: unknown, ...args: unknown[]) {
@@ -158,7 +157,7 @@ function timerProbe(): void {
                 return (handler as (...a: unknown[]) => unknown).apply(this, args);
               }
             : handler;
-        id = impl.call(this, run, delay, ...rest);
+        const id = impl.call(this, run, delay, ...rest);
         live.set(id, { kind, delay: Number(delay) || 0 });
         return id;
       };
