@@ -80,6 +80,9 @@ if (wanted('bundle') && build('production', production)) {
 if (wanted('fleet') && build('local', local)) {
   await runBench('fleet', 'npx', ['tsx', 'bench/fleet.ts', '--app', join(local, 'browser'), ...fleetArgs]);
 }
+if (wanted('trips') && build('local', local)) {
+  await runBench('trips', 'npx', ['tsx', 'bench/trips.ts', '--app', join(local, 'browser')]);
+}
 if (wanted('simulator') && existsSync(join(ROOT, 'bench', 'simulator-records.ts'))) {
   await runBench('simulator', 'npx', ['tsx', 'bench/simulator-records.ts']);
 }

@@ -106,7 +106,19 @@ const info = (page: Page) => page.locator('app-path .report-info');
 const playButton = (page: Page) => page.locator('app-path .replay-play');
 const stopButton = (page: Page) => page.locator('app-path .replay-stop');
 const tracks = (page: Page) => page.locator('#pathMap path.leaflet-interactive[stroke="#0031D9"]');
-const pointMarkers = (page: Page) => page.locator('#pathMap .leaflet-marker-pane img[src$="-point.png"]');
+/** The point markers on the map's point canvas, by colour. */
+async function pointCounts(page: Page): Promise<Record<string, number>> {
+  const text = await page
+    .locator('#pathMap canvas.report-point-canvas')
+    .evaluateAll((canvases) => (canvases[0] as HTMLCanvasElement | undefined)?.dataset['points'] ?? '');
+  const counts: Record<string, number> = { red: 0, blue: 0, green: 0, all: 0 };
+  for (const item of text.split(',').filter(Boolean)) {
+    const [file, count] = item.split(':');
+    counts[file.replace('-point.png', '')] = Number(count);
+    counts['all'] += Number(count);
+  }
+  return counts;
+}
 const replayMarker = (page: Page) => page.locator('#pathMap .leaflet-marker-pane img[src$="simulation.png"]');
 const popover = (page: Page) => page.locator('ion-popover.historiquePopovers');
 
@@ -127,6 +139,25 @@ async function drawTrip(page: Page, index: number, ctrl = false): Promise<{ requ
     .click({ modifiers: ctrl ? ['Control'] : [] });
   const response = await reply;
   return { request: response.request().postDataJSON(), details: (await response.json()) as Details };
+}
+
+/** A place on the screen where the point canvas shows a dot and no other marker lies over it. */
+function dotOnScreen(page: Page): Promise<{ x: number; y: number } | null> {
+  return page.locator('#pathMap canvas.report-point-canvas').evaluate((canvas: HTMLCanvasElement) => {
+    const box = canvas.getBoundingClientRect();
+    const context = canvas.getContext('2d')!;
+    const ratio = canvas.width / box.width;
+    const { data, width, height } = context.getImageData(0, 0, canvas.width, canvas.height);
+    for (let y = 0; y < height; y += 2) {
+      for (let x = 0; x < width; x += 2) {
+        if (data[(y * width + x) * 4 + 3] < 200) continue;
+        const at = { x: box.left + x / ratio, y: box.top + y / ratio };
+        const hit = document.elementFromPoint(at.x, at.y);
+        if (hit && !hit.closest('.leaflet-marker-icon, .leaflet-control, .leaflet-popup, app-pull-up-panel')) return at;
+      }
+    }
+    return null;
+  });
 }
 
 /** The text of an ion-select as it shows it. */
@@ -353,10 +384,17 @@ test.describe('trips screen', () => {
       blue: inner.filter((p) => p.speed <= loadedFor.maxSpeed && p.speed < 5).length,
       green: inner.filter((p) => p.speed <= loadedFor.maxSpeed && p.speed >= 5).length,
     };
-    await expect(pointMarkers(page)).toHaveCount(inner.length);
-    for (const colour of ['red', 'blue', 'green'] as const) {
-      await expect(page.locator(`#pathMap img[src$="${colour}-point.png"]`)).toHaveCount(expected[colour]);
-    }
+    await expect.poll(() => pointCounts(page)).toEqual({ ...expected, all: inner.length });
+
+    // A tap on a point shows its time, speed and position.
+    const dot = await dotOnScreen(page);
+    expect(dot).not.toBeNull();
+    await page.mouse.click(dot!.x, dot!.y);
+    const pointPopup = page.locator('#pathMap .leaflet-popup-content').filter({ hasText: 'Heure:' });
+    await expect(pointPopup).toHaveCount(1);
+    const texts = inner.map((p) => `Heure: ${popupTime(p.date)}vitesse: ${p.speed} Km/h${p.lat}${p.lng}`);
+    expect(texts).toContain(await pointPopup.evaluate((el) => el.textContent));
+    await page.keyboard.press('Escape');
 
     await expect(panel(page)).not.toHaveClass(/expanded/);
     await expect(cards(page).nth(index)).toHaveClass(/\bpath\b/);
@@ -555,7 +593,7 @@ test.describe('trips screen with late, failing and odd replies', () => {
     await slow;
     await page.waitForTimeout(800);
     await expect(tracks(page)).toHaveCount(1);
-    await expect(pointMarkers(page)).toHaveCount(details.coordinates.length - 2);
+    await expect.poll(async () => (await pointCounts(page)).all).toBe(details.coordinates.length - 2);
     await expect(page.locator('#pathMap img[src$="startMarker.png"]')).toHaveCount(1);
     await expect(page.locator('app-path .trip-card.path')).toHaveCount(1);
   });
@@ -628,7 +666,7 @@ test.describe('trips screen with late, failing and odd replies', () => {
     await drawTrip(page, ended[1]);
     await expect(page.locator('#pathMap img[src$="startMarker.png"]')).toHaveCount(1);
     await expect(tracks(page)).toHaveCount(0);
-    await expect(pointMarkers(page)).toHaveCount(0);
+    await expect.poll(async () => (await pointCounts(page)).all).toBe(0);
     await expect(page.locator('#pathMap .track-playback')).toHaveCount(0);
     await expect(playButton(page)).toHaveCount(0);
     await expect(stopButton(page)).toHaveCount(0);

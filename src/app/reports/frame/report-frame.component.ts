@@ -24,7 +24,6 @@ import { periodDay } from '../../core/util/report-format';
 import { HeaderComponent } from '../../header/header.component';
 import { PullUpPanelComponent, PullUpState } from '../../ui/pull-up-panel.component';
 import { TooltipDirective } from '../../ui/tooltip.directive';
-import { addReportIcons } from '../report-icons';
 
 export interface ReportLink {
   icon: string;
@@ -99,7 +98,6 @@ export class ReportFrameComponent {
     loadingService: LoadingService,
   ) {
     this.isLoading$ = loadingService.isLoading$;
-    addReportIcons();
   }
 
   get arrow(): string {

@@ -9,7 +9,6 @@ import { DateInterval } from '../../core/records/date-interval';
 import { GlobalService } from '../../core/session/global.service';
 import { MapService } from '../../map/map.service';
 import { PullUpState } from '../../ui/pull-up-panel.component';
-import { addReportIcons } from '../report-icons';
 import { POINTS_PER_SLICE } from './track-drawing';
 
 /** Names of the four report screens, as `selectedTab` of `HistoricalService` takes them. */
@@ -50,10 +49,6 @@ export abstract class ReportScreen<Row> implements OnInit, ViewWillEnter, ViewDi
    */
   private drawings = 0;
   private entered = false;
-
-  constructor() {
-    addReportIcons();
-  }
 
   /** Loads the screen's list for the selected vehicle and the report period. */
   protected abstract loadList(): void;
@@ -189,12 +184,12 @@ export abstract class ReportScreen<Row> implements OnInit, ViewWillEnter, ViewDi
     return this.stillWanted(drawing);
   }
 
-  /** Fits the map to the line's bounds with no margin; an empty line leaves the view. */
+  /** Fits the map to the line's bounds with no margin, at once; an empty line leaves the view. */
   protected fitTo(line: L.Polyline): void {
     const map = this.mapService.map;
     if (!map || line.getLatLngs().length === 0) return;
     try {
-      map.fitBounds(line.getBounds());
+      map.fitBounds(line.getBounds(), { animate: false });
     } catch (error) {
       console.warn('map', error);
     }

@@ -1,4 +1,5 @@
 import L from 'leaflet';
+import { CanvasPointMarker } from '../../map/canvas-point-marker';
 import { TrackPoint } from '../../core/records/track-point';
 import { popupTime, speedPointIcon, SpeedPointIcon, valueText } from '../../core/util/report-format';
 import { bold, popupLines } from './popup-content';
@@ -7,7 +8,7 @@ import { bold, popupLines } from './popup-content';
 export const TRACK_STYLE: L.PolylineOptions = { color: '#0031D9', weight: 3 };
 
 /** Point markers added to the map in one task at most, so that a long track never holds the screen. */
-export const POINTS_PER_SLICE = 400;
+export const POINTS_PER_SLICE = 1000;
 
 /** True for a value that is a usable position part. */
 export function isCoordinate(value: unknown): value is number {
@@ -37,8 +38,8 @@ export function pointTimeAndSpeed(point: TrackPoint): HTMLElement {
 
 /**
  * The markers of a track's points but the first and the last, by the speed colour rule against
- * the speed limit given. The three icons are shared by every marker; each popup is built when it
- * first opens.
+ * the speed limit given, drawn on the map's shared point canvas. The three icons are shared by
+ * every marker; each popup is built when it opens.
  */
 export function speedPointMarkers(
   points: readonly TrackPoint[],
@@ -58,7 +59,9 @@ export function speedPointMarkers(
   const markers: L.Marker[] = [];
   for (let i = 1; i < points.length - 1; i++) {
     const point = points[i];
-    const marker = L.marker([point.lat, point.lng], { icon: iconOf(speedPointIcon(point.speed, maxSpeed)) });
+    const marker = new CanvasPointMarker([point.lat, point.lng], {
+      icon: iconOf(speedPointIcon(point.speed, maxSpeed)),
+    });
     marker.bindPopup(() => popup(point));
     markers.push(marker);
   }

@@ -158,6 +158,9 @@ export class PathComponent extends ReportScreen<Path> implements OnInit {
     }
 
     const line = trackLine(points);
+    // The view goes to the line's bounds before the point markers come, so that thousands of them
+    // are placed once at the final zoom rather than moved again by the fit.
+    this.fitTo(line);
     const pointMarkers = speedPointMarkers(points, maxSpeed, imagesDir, tripPointPopup);
     const placed = await this.addInSlices(pointMarkers, drawing, (marker) =>
       this.mapService.addMarker(marker as L.Marker),
@@ -195,10 +198,7 @@ export class PathComponent extends ReportScreen<Path> implements OnInit {
       }
 
       // An empty track draws no line and leaves the view where it was.
-      if (points.length > 0) {
-        this.mapService.addPolyline(line);
-        this.fitTo(line);
-      }
+      if (points.length > 0) this.mapService.addPolyline(line);
 
       if (this.mapService.animatedMarker) this.stopAnimation();
       if (points.length > 0) {
