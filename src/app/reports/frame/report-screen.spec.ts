@@ -1,0 +1,139 @@
+import { Component } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { PopoverController } from '@ionic/angular';
+import { Subject } from 'rxjs';
+import {
+  createDataManagementServiceMock,
+  DataManagementServiceMock,
+} from '../../core/data/data-management.service.mock';
+import { DataManagementService } from '../../core/data/data-management.service';
+import { createHistoricalServiceMock, HistoricalServiceMock } from '../../core/data/historical.service.mock';
+import { HistoricalService } from '../../core/data/historical.service';
+import { Vehicle } from '../../core/records/vehicle';
+import { GlobalService } from '../../core/session/global.service';
+import { createMapServiceMock, MapServiceMock } from '../../map/map.service.mock';
+import { MapService } from '../../map/map.service';
+import { PullUpState } from '../../ui/pull-up-panel.component';
+import { ReportScreen } from './report-screen';
+
+interface Row {
+  name: string;
+}
+
+@Component({ selector: 'app-test-report', template: '' })
+class TestReportScreen extends ReportScreen<Row> {
+  readonly tab = 'stop';
+  readonly list = 'stops';
+  readonly mapId = 'stopMap';
+  readonly popover = TestReportScreen;
+  readonly replies = new Map<Row, Subject<string>>();
+  readonly drawn: string[] = [];
+  loads = 0;
+
+  protected loadList(): void {
+    this.loads++;
+  }
+
+  protected drawRow(row: Row, drawing: number): void {
+    const reply = new Subject<string>();
+    this.replies.set(row, reply);
+    reply.subscribe((text) => {
+      if (this.stillWanted(drawing)) this.drawn.push(text);
+    });
+  }
+
+  tap(row: Row, ctrlKey: boolean, clearLines = true): void {
+    this.selectRow(row, { ctrlKey }, clearLines);
+  }
+}
+
+describe('ReportScreen', () => {
+  let screen: TestReportScreen;
+  let map: MapServiceMock;
+  let data: DataManagementServiceMock;
+  let history: HistoricalServiceMock;
+  let popovers: { create: ReturnType<typeof vi.fn> };
+  const [a, b, c] = [{ name: 'a' }, { name: 'b' }, { name: 'c' }];
+
+  beforeEach(() => {
+    map = createMapServiceMock();
+    data = createDataManagementServiceMock();
+    history = createHistoricalServiceMock();
+    popovers = { create: vi.fn(() => Promise.resolve({ present: () => Promise.resolve() })) };
+    TestBed.configureTestingModule({
+      providers: [
+        GlobalService,
+        { provide: MapService, useValue: map },
+        { provide: DataManagementService, useValue: data },
+        { provide: HistoricalService, useValue: history },
+        { provide: PopoverController, useValue: popovers },
+      ],
+    });
+    screen = TestBed.createComponent(TestReportScreen).componentInstance;
+    screen.ngOnInit();
+    screen.ionViewDidEnter();
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  });
+
+  it('is created with its tab, the panel collapsed and nothing selected; each entry makes its map', () => {
+    expect(history.selectedTab).toBe('stop');
+    expect(screen.footerState).toBe(PullUpState.Collapsed);
+    expect(screen.selection).toEqual([]);
+    expect(map.initMap).toHaveBeenCalledWith(null, 'stopMap');
+  });
+
+  it.each<[string, Vehicle | null, number]>([
+    ['with a selected vehicle', { idDevice: 3 } as Vehicle, 1],
+    ['without one', null, 0],
+  ])('loads its list on entering %s', (_case, vehicle, loads) => {
+    data.selectedVehicule = vehicle;
+    screen.ionViewWillEnter();
+    expect(screen.loads).toBe(loads);
+  });
+
+  it('a tap without Ctrl starts afresh, with Ctrl it adds; the panel drops each time', () => {
+    screen.footerState = PullUpState.Expanded;
+    screen.tap(a, false);
+    expect(screen.footerState).toBe(PullUpState.Collapsed);
+    screen.tap(b, true);
+    screen.tap(b, true);
+    expect(screen.selection).toEqual([a, b, b]);
+    expect(map.removeMarkersFromMap).toHaveBeenCalledTimes(1);
+    screen.tap(c, false);
+    expect(screen.selection).toEqual([c]);
+    expect([screen.isSelected(a), screen.isSelected(c)]).toEqual([false, true]);
+    expect(map.removeMarkersFromMap).toHaveBeenCalledTimes(2);
+    expect(map.removePolylinesFromMap).toHaveBeenCalledTimes(2);
+  });
+
+  it('leaves the lines on the map when the screen asks so', () => {
+    screen.tap(a, false, false);
+    expect(map.removePolylinesFromMap).not.toHaveBeenCalled();
+    expect(map.removeMarkersFromMap).toHaveBeenCalledTimes(1);
+  });
+
+  it('draws a reply only while no tap without Ctrl came after it and the screen is still shown', () => {
+    screen.tap(a, false);
+    screen.tap(b, true);
+    screen.replies.get(b)!.next('b');
+    screen.replies.get(a)!.next('a, with Ctrl after it');
+    screen.tap(c, false);
+    screen.replies.get(b)!.next('b again, after a fresh tap');
+    screen.replies.get(c)!.next('c');
+    screen.ionViewWillLeave();
+    screen.replies.get(c)!.next('c after leaving');
+    expect(screen.drawn).toEqual(['b', 'a, with Ctrl after it', 'c']);
+  });
+
+  it('opens its popover with the shared class, not anchored', async () => {
+    await screen.openPopover();
+    expect(popovers.create).toHaveBeenCalledWith({ component: TestReportScreen, cssClass: 'historiquePopovers' });
+  });
+
+  it('reads its progress item from the shared flag of its list', () => {
+    history.listLoading.stops = true;
+    expect(screen.loading).toBe(true);
+    history.listLoading.stops = false;
+    expect(screen.loading).toBe(false);
+  });
+});
