@@ -108,6 +108,27 @@ export class PathComponent extends ReportScreen<Path> implements OnInit {
     });
   }
 
+  /**
+   * Fills both address details of a row from the web geocoding service: the first result's
+   * formatted address of the begin and of the end position. No control of the screen calls it.
+   */
+  displayGoogleAdress(row: Path): void {
+    const formatted = (reply: unknown): string | null => {
+      const first = (reply as { results?: { formatted_address?: unknown }[] } | null)?.results?.[0];
+      return typeof first?.formatted_address === 'string' ? first.formatted_address : null;
+    };
+    this.geocodingService.inverseGeocondingGoogle(row.beginPathLatitude, row.beginPathLongitude).subscribe({
+      next: (reply) => (row.beginPathGeocodingDetails = formatted(reply)),
+      error: () => undefined,
+    });
+    if (isCoordinate(row.endPathLatitude) && isCoordinate(row.endPathLongitude)) {
+      this.geocodingService.inverseGeocondingGoogle(row.endPathLatitude, row.endPathLongitude).subscribe({
+        next: (reply) => (row.endPathGeocodingDetails = formatted(reply)),
+        error: () => undefined,
+      });
+    }
+  }
+
   startAnimation(): void {
     const marker = this.mapService.animatedMarker;
     if (!marker) return;
