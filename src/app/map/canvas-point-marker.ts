@@ -110,8 +110,11 @@ class PointCanvas {
 
   private draw(): void {
     const map = this.map;
-    const size = map.getSize();
-    const topLeft = map.containerPointToLayerPoint([0, 0]);
+    const view = map.getSize();
+    // Half a screen beyond each edge, so that a drag shows points before the view settles again.
+    const margin = view.divideBy(2).round();
+    const size = view.add(margin.multiplyBy(2));
+    const topLeft = map.containerPointToLayerPoint([-margin.x, -margin.y]);
     L.DomUtil.setPosition(this.canvas, topLeft);
     const ratio = window.devicePixelRatio || 1;
     this.canvas.width = Math.round(size.x * ratio);
@@ -128,7 +131,7 @@ class PointCanvas {
       if (!context) continue;
       const image = this.image(url);
       if (!image.complete || image.naturalWidth === 0) continue;
-      const at = map.latLngToContainerPoint(marker.getLatLng());
+      const at = map.latLngToContainerPoint(marker.getLatLng()).add(margin);
       if (at.x < -20 || at.y < -20 || at.x > size.x + 20 || at.y > size.y + 20) continue;
       context.drawImage(image, at.x - anchor.x, at.y - anchor.y);
     }
