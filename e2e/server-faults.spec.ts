@@ -125,7 +125,12 @@ test.describe('fault matrix', () => {
     await sim.admin.clearRequests();
     await page.locator('app-header ion-button.history >> visible=true').click();
     await stepUntil(page, 'the trips screen', async () => page.url().endsWith('/path'));
-    await stepUntil(page, 'the trips screen shown', () => page.locator('.holding').isVisible(), 200);
+    await stepUntil(
+      page,
+      'the trips screen shown',
+      () => page.locator('app-path #pathMap.leaflet-container').isVisible(),
+      200,
+    );
     await page.goBack();
     await stepUntil(page, 'the real-time screen again', async () => page.url().endsWith('/client'));
     await stepUntil(
