@@ -19,6 +19,8 @@ export interface FaultSpec {
   malformed?: boolean;
   truncated?: boolean;
   hang?: boolean;
+  /** A JSON value answered with status 200 in place of the real reply (an empty list, a made-up address). */
+  reply?: unknown;
 }
 
 export interface FaultEffect {
@@ -28,6 +30,8 @@ export interface FaultEffect {
   malformed: boolean;
   truncated: boolean;
   hang: boolean;
+  /** The value to answer in place of the real reply, when a fault gives one. */
+  reply?: { value: unknown };
 }
 
 function check(fault: FaultSpec): void {
@@ -55,7 +59,7 @@ export function parseFault(input: unknown): FaultSpec {
   if (!input || typeof input !== 'object' || Array.isArray(input)) {
     throw new Error('a fault is a JSON object');
   }
-  const known = ['path', 'latency', 'status', 'failureRate', 'malformed', 'truncated', 'hang'];
+  const known = ['path', 'latency', 'status', 'failureRate', 'malformed', 'truncated', 'hang', 'reply'];
   for (const key of Object.keys(input)) {
     if (!known.includes(key)) {
       throw new Error(`unknown fault field ${key}`);
@@ -151,6 +155,9 @@ export class FaultTable {
       }
       effect.malformed ||= fault.malformed === true;
       effect.truncated ||= fault.truncated === true;
+      if ('reply' in fault) {
+        effect.reply = { value: fault.reply };
+      }
     }
     return effect;
   }

@@ -229,6 +229,10 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
       await reply.code(effect.status).send({ error: 'Simulated fault', status: effect.status });
       return reply;
     }
+    if (effect.reply) {
+      await reply.code(200).send(effect.reply.value);
+      return reply;
+    }
     if (effect.malformed || effect.truncated) {
       faultFlags.set(request, { malformed: effect.malformed, truncated: effect.truncated });
     }

@@ -101,6 +101,16 @@ describe('faults on a running server', () => {
     expect(() => JSON.parse(bad.text)).toThrow();
   });
 
+  it('answers a given JSON value in place of the real reply, on the covered paths only', async () => {
+    await fault({ path: 'stops/', reply: [] });
+    await fault({ path: '/nominatim/', reply: { display_name: '<b>x</b>', address: { country: 'Tunisie' } } });
+    const stops = await server.rest('stops/3001', token, { body: { startDate: 0, endDate: Date.now() } });
+    expect([stops.status, JSON.parse(stops.text)]).toEqual([200, []]);
+    const place = await server.call('/nominatim/reverse.php?format=json&lat=36&lon=10');
+    expect(JSON.parse(place.text)).toEqual({ display_name: '<b>x</b>', address: { country: 'Tunisie' } });
+    expect((await server.rest('pointInterests', token)).status).toBe(200);
+  });
+
   it('holds a reply back until a reset, and a latency keeps it waiting', async () => {
     await fault({ path: 'notifications', hang: true });
     const pending = server.rest('notifications', token).then(
