@@ -4,8 +4,10 @@ import { RealTimeComponent } from './tracking/real-time.component';
 import { DashboardComponent } from './vehicle-card/dashboard.component';
 
 /** The report screens load with their first visit, so that start-up carries none of them. */
-const holdingScreen = () => import('./reports/holding.component').then((m) => m.HoldingComponent);
 const pathScreen = () => import('./reports/path/path.component').then((m) => m.PathComponent);
+const overspeedScreen = () => import('./reports/overspeed/overspeed.component').then((m) => m.OverspeedComponent);
+const mileageScreen = () => import('./reports/mileage/mileage.component').then((m) => m.MileageComponent);
+const stopScreen = () => import('./reports/stop/stop.component').then((m) => m.StopComponent);
 
 /** The app's routes; no guard and no catch-all: an unknown path opens nothing. */
 export const appRoutes: Routes = [
@@ -14,7 +16,7 @@ export const appRoutes: Routes = [
   { path: 'client', component: RealTimeComponent },
   { path: 'dashbord', component: DashboardComponent },
   { path: 'path', loadComponent: pathScreen },
-  { path: 'stop', loadComponent: holdingScreen },
-  { path: 'mileage', loadComponent: holdingScreen },
-  { path: 'overspeed', loadComponent: holdingScreen },
+  { path: 'stop', loadComponent: stopScreen },
+  { path: 'mileage', loadComponent: mileageScreen },
+  { path: 'overspeed', loadComponent: overspeedScreen },
 ];

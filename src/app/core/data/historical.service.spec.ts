@@ -1,13 +1,16 @@
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting, TestRequest } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { Observable } from 'rxjs';
+import { Observable, throwError } from 'rxjs';
 import { DataManagementService } from './data-management.service';
 import { GlobalService } from '../session/global.service';
-import { HistoricalService } from './historical.service';
+import { HistoricalService, reportQuery } from './historical.service';
+import { GEOCODER_LOOKUPS_IN_FLIGHT } from './geocoding.service';
 import { DateInterval } from '../records/date-interval';
+import { Overspeed } from '../records/overspeed';
 import { Path } from '../records/path';
 import { PointInterest } from '../records/point-interest';
+import { Stop } from '../records/stop';
 import { Vehicle } from '../records/vehicle';
 
 const START = new Date(Date.UTC(2025, 5, 9, 22, 0, 0, 0));
@@ -277,6 +280,112 @@ describe('HistoricalService', () => {
         name: 'AB-12',
         startDate: START,
         endDate: END,
+      });
+    });
+  });
+
+  describe('overspeed and stop lists', () => {
+    const geocoder = (req: { url: string }) => req.url.includes('/nominatim/reverse.php');
+    const stop = (i: number) =>
+      ({
+        beginStopTime: 1749600000000 + i,
+        stopLatitude: 34 + i / 100,
+        stopLongitude: 10,
+        stopDurationStr: '5 min',
+      }) as Stop;
+    const overspeed = (i: number) =>
+      trip({ beginPathLatitude: 34 + i / 100, endPathLatitude: 35 + i / 100 }) as unknown as Overspeed;
+
+    beforeEach(() => {
+      data.pointInterests = [];
+    });
+
+    it.each<[string, () => void, () => void]>([
+      [
+        'stops',
+        () => service.prepareStops((service.stops = Array.from({ length: 20 }, (_, i) => stop(i)))),
+        () => (service.stops = [stop(99)]),
+      ],
+      [
+        'overspeeds',
+        () => service.prepareOverspeeds((service.overspeeds = Array.from({ length: 10 }, (_, i) => overspeed(i)))),
+        () => (service.overspeeds = []),
+      ],
+    ])('asks a handful of %s addresses at a time and drops them when the list is replaced', (_list, fill, replace) => {
+      fill();
+      const running = http.match(geocoder);
+      expect(running).toHaveLength(GEOCODER_LOOKUPS_IN_FLIGHT);
+      running[0].flush({ display_name: 'Rue A, Sfax' });
+      const next = http.match(geocoder);
+      expect(next).toHaveLength(1);
+
+      replace();
+      expect([...running.slice(1), ...next].every((req) => req.cancelled)).toBe(true);
+      // Nothing of the old list goes out any more; a new list's lookups would.
+      expect(http.match(geocoder).filter((req) => !req.request.url.includes('lat=34.99'))).toHaveLength(0);
+      http.match(geocoder).forEach((req) => req.flush({}));
+    });
+
+    it('keeps the lookups of a list while it stands, filling its rows', () => {
+      const rows = [stop(1), stop(2)];
+      service.stops = rows;
+      service.prepareStops(rows);
+      service.overspeeds = [];
+      http.match(geocoder).forEach((req) => req.flush({ display_name: 'Rue A, Sfax, Tunisie' }));
+      expect(rows.map((row) => row.geocoding)).toEqual(['Rue A, Sfax, Tunisie', 'Rue A, Sfax, Tunisie']);
+    });
+
+    describe('a failed list request', () => {
+      const shown = vehicleOfDevice(12);
+      const other = vehicleOfDevice(13);
+      const query = (vehicle: Vehicle) => reportQuery(vehicle, START, END)!;
+
+      function shownList(): Stop[] {
+        const rows = [stop(1)];
+        service.loadList('stops', query(shown), new Observable<Stop[]>((o) => o.next(rows)), (reply) => {
+          service.stops = reply;
+        });
+        return rows;
+      }
+
+      const fail = (vehicle: Vehicle) =>
+        service.loadList(
+          'stops',
+          query(vehicle),
+          throwError(() => new Error('500')),
+          () => undefined,
+        );
+
+      it("empties another vehicle's list, so that it never stands under the new vehicle's name", () => {
+        shownList();
+        fail(other);
+        expect(service.stops).toEqual([]);
+        expect(service.loadedFor.stops).toBeUndefined();
+        expect(service.listLoading.stops).toBe(true);
+      });
+
+      it("keeps the queried vehicle's own list, and the loading flag on", () => {
+        const rows = shownList();
+        fail(shown);
+        expect(service.stops).toBe(rows);
+        expect(service.loadedFor.stops?.vehicle).toBe(shown);
+        expect(service.listLoading.stops).toBe(true);
+      });
+
+      it('changes nothing when a later request has started since', () => {
+        const rows = shownList();
+        let failLater: (error: Error) => void = () => undefined;
+        service.loadList(
+          'stops',
+          query(other),
+          new Observable<Stop[]>((o) => {
+            failLater = (e) => o.error(e);
+          }),
+          () => undefined,
+        );
+        service.loadList('stops', query(shown), new Observable<Stop[]>(() => undefined), () => undefined);
+        failLater(new Error('500'));
+        expect(service.stops).toBe(rows);
       });
     });
   });

@@ -1,6 +1,6 @@
 import { HttpClient } from '@angular/common/http';
 import { Injectable } from '@angular/core';
-import { Observable, throwError } from 'rxjs';
+import { Observable, Subscription, throwError } from 'rxjs';
 import { authHeaders } from '../session/auth-headers';
 import { DataManagementService } from './data-management.service';
 import { invalidDeviceId, isDeviceId } from '../util/device-id';
@@ -22,6 +22,9 @@ import { Vehicle } from '../records/vehicle';
 
 /** The four report lists that `HistoricalService` holds. */
 export type ReportListName = 'paths' | 'overspeeds' | 'mileages' | 'stops';
+
+/** The lists whose rows the service gives their addresses after the reply. */
+type AddressedList = 'overspeeds' | 'stops';
 
 /**
  * The vehicle and period that a report list was asked for, kept with the list: a later choice
@@ -69,9 +72,7 @@ export class HistoricalService {
   /** Name of the report screen last created. */
   selectedTab = 'path';
   paths: Path[] = [];
-  overspeeds: Overspeed[] = [];
   mileages: Mileage[] = [];
-  stops: Stop[] = [];
   /** True from the start of a trip-list load until the reply of the latest one arrives. */
   loading = false;
   /**
@@ -88,6 +89,35 @@ export class HistoricalService {
 
   /** Number of the latest request of each list; a reply to an earlier one is dropped. */
   private readonly latest: Record<ReportListName, number> = { paths: 0, overspeeds: 0, mileages: 0, stops: 0 };
+
+  private overspeedRows: Overspeed[] = [];
+  private stopRows: Stop[] = [];
+  /**
+   * The address lookups of the overspeed and stop rows shown: when a list is replaced, its rows'
+   * lookups that still wait in the geocoder's queue are dropped, so that only the list on the
+   * screen spends the queue's places.
+   */
+  private addressLookups: Record<AddressedList, Subscription[]> = { overspeeds: [], stops: [] };
+
+  /** Last overspeed list; replacing it drops the address lookups of the rows it held. */
+  get overspeeds(): Overspeed[] {
+    return this.overspeedRows;
+  }
+
+  set overspeeds(rows: Overspeed[]) {
+    if (rows !== this.overspeedRows) this.dropAddressLookups('overspeeds');
+    this.overspeedRows = rows;
+  }
+
+  /** Last stop list; replacing it drops the address lookups of the rows it held. */
+  get stops(): Stop[] {
+    return this.stopRows;
+  }
+
+  set stops(rows: Stop[]) {
+    if (rows !== this.stopRows) this.dropAddressLookups('stops');
+    this.stopRows = rows;
+  }
 
   constructor(
     private readonly http: HttpClient,
@@ -176,8 +206,9 @@ export class HistoricalService {
    * Runs one request of a report list. Its loading flag goes true; the reply of the latest request
    * of that list sets the flag false and goes to `apply`, which returns false when the reply left
    * the list as it was; otherwise the query becomes the list's own. The reply of an earlier request
-   * is dropped. A failure changes nothing, so the flag stays true until a later request of the list
-   * gets its reply.
+   * is dropped. A failure leaves the flag true until a later request of the list gets its reply,
+   * and keeps the list only when it is the queried vehicle's: another vehicle's list would stand
+   * under the name of the vehicle now chosen.
    */
   loadList<T>(
     list: ReportListName,
@@ -193,8 +224,29 @@ export class HistoricalService {
         this.setLoading(list, false);
         if (apply(reply) !== false) this.loadedFor[list] = query;
       },
-      error: () => undefined,
+      error: () => {
+        if (number !== this.latest[list] || this.loadedFor[list]?.vehicle === query.vehicle) return;
+        this.emptyList(list);
+        delete this.loadedFor[list];
+      },
     });
+  }
+
+  private emptyList(list: ReportListName): void {
+    if (list === 'paths') this.paths = [];
+    else if (list === 'overspeeds') this.overspeeds = [];
+    else if (list === 'mileages') this.mileages = [];
+    else this.stops = [];
+  }
+
+  /**
+   * Drops the list's lookups, the last asked first: the waiting ones go before the running ones
+   * free their places, so that none of them is sent only to be cancelled.
+   */
+  private dropAddressLookups(list: AddressedList): void {
+    const lookups = this.addressLookups[list];
+    this.addressLookups = { ...this.addressLookups, [list]: [] };
+    for (let i = lookups.length - 1; i >= 0; i--) lookups[i].unsubscribe();
   }
 
   /**
@@ -206,24 +258,39 @@ export class HistoricalService {
       row.displayBeginPathTime = row.beginPathTime;
       row.displayEndPathTime = row.endPathTime;
       row.pathDurationStr = minutesSeconds(row.beginPathTime, row.endPathTime as number);
-      this.rowAddress(row.beginPathLatitude, row.beginPathLongitude, (address) => {
-        row.beginPathGeocodingDetails = address;
-        row.beginPathGeocoding = address;
-      });
-      this.rowAddress(row.endPathLatitude as number, row.endPathLongitude as number, (address) => {
-        row.endPathGeocodingDetails = address;
-        row.endPathGeocoding = address;
-      });
+      this.rowAddress(
+        row.beginPathLatitude,
+        row.beginPathLongitude,
+        (address) => {
+          row.beginPathGeocodingDetails = address;
+          row.beginPathGeocoding = address;
+        },
+        'overspeeds',
+      );
+      this.rowAddress(
+        row.endPathLatitude as number,
+        row.endPathLongitude as number,
+        (address) => {
+          row.endPathGeocodingDetails = address;
+          row.endPathGeocoding = address;
+        },
+        'overspeeds',
+      );
     }
   }
 
   /** Gives each stop of a list its address by the row address rule, in place. */
   prepareStops(rows: readonly Stop[]): void {
     for (const row of rows) {
-      this.rowAddress(row.stopLatitude, row.stopLongitude, (address) => {
-        row.geocodingDetails = address;
-        row.geocoding = address;
-      });
+      this.rowAddress(
+        row.stopLatitude,
+        row.stopLongitude,
+        (address) => {
+          row.geocodingDetails = address;
+          row.geocoding = address;
+        },
+        'stops',
+      );
     }
   }
 
@@ -236,18 +303,19 @@ export class HistoricalService {
    * The address of a report row's point: the position relative to the nearest point of
    * interest when there is one (no geocoder request), else null until the reverse geocoder
    * (zoom 17) answers with the short address, and null again when it fails. `write` gets
-   * each value, the first one at once.
+   * each value, the first one at once. The lookup of a row of `list` goes when that list is replaced.
    */
-  rowAddress(lat: number, lng: number, write: (address: string | null) => void): void {
+  rowAddress(lat: number, lng: number, write: (address: string | null) => void, list?: AddressedList): void {
     const relative = this.dataManagementService.getRelativePosition(lat, lng);
     write(relative);
     if (relative !== null) {
       return;
     }
-    this.geocodingService.inverseGeoconding(lat, lng, 17).subscribe({
+    const lookup = this.geocodingService.inverseGeoconding(lat, lng, 17).subscribe({
       next: (reply) => write(this.geocodingService.proccessingNomitamAddress(reply)),
       error: () => write(null),
     });
+    if (list && !lookup.closed) this.addressLookups[list].push(lookup);
   }
 
   /** Duration text of a number of whole seconds. */

@@ -93,8 +93,8 @@ export class MileageModalComponent extends QueryPopover {
 }
 
 /**
- * The stops query: nothing changes until a non-empty reply, which becomes the list with the
- * picker period and the popover's group and vehicle; each stop then gets its address.
+ * The stops query: nothing changes until the reply, which becomes the list (also when empty) with
+ * the picker period and the popover's group and vehicle; each stop then gets its address.
  */
 @Component({
   selector: 'app-stop-modal',
@@ -115,13 +115,13 @@ export class StopModalComponent extends QueryPopover {
     const period = this.pickerPeriod();
     const texts = this.pickerTexts();
     history.loadList('stops', query, history.getAllStops(query.idDevice, texts), (reply: Stop[]) => {
-      if (!Array.isArray(reply) || reply.length === 0) return false;
-      history.stops = reply;
+      // An empty reply is this vehicle's answer for this period too: the list empties.
+      const rows = Array.isArray(reply) ? reply : [];
+      history.stops = rows;
       history.startDate = period.startDate;
       history.endDate = period.endDate;
       this.storeSelection(group, query.vehicle);
-      history.prepareStops(reply);
-      return true;
+      history.prepareStops(rows);
     });
   }
 }
