@@ -90,6 +90,8 @@ export class MileageComponent extends ReportScreen<Mileage> {
 
     const pointMarkers = speedPointMarkers(points, maxSpeed, imagesDir, pointTimeAndSpeed);
     for (const marker of pointMarkers) this.zoomInOnTap(marker);
+    // The view goes to the day before its points are placed, so that the fit moves no marker.
+    this.fitTo(line);
     const placed = await this.addInSlices(pointMarkers, drawing, (marker) =>
       this.mapService.addMarker(marker as L.Marker),
     );
@@ -105,7 +107,6 @@ export class MileageComponent extends ReportScreen<Mileage> {
         this.mapService.addMarker(marker);
       }
       this.mapService.addPolyline(line);
-      this.fitTo(line);
     });
   }
 
