@@ -159,6 +159,42 @@ const markers = (page: Page, screen: Screen, file: string) =>
 const trackLines = (page: Page, screen: Screen) => map(page, screen).locator('path[stroke="#0031D9"]');
 const popup = (page: Page, screen: Screen) => map(page, screen).locator('.leaflet-popup-content');
 
+/** The point markers on the map's shared point canvas, by icon file ("red-point.png": 12). */
+async function pointCounts(page: Page, screen: Screen): Promise<Record<string, number>> {
+  const text = await map(page, screen)
+    .locator('canvas.report-point-canvas')
+    .evaluateAll((canvases) => (canvases[0] as HTMLCanvasElement | undefined)?.dataset['points'] ?? '');
+  return Object.fromEntries(
+    text
+      .split(',')
+      .filter(Boolean)
+      .map((item) => [item.split(':')[0], Number(item.split(':')[1])]),
+  );
+}
+
+/** A place on the screen where the point canvas shows a dot and no other marker lies over it. */
+function dotOnScreen(page: Page, screen: Screen): Promise<{ x: number; y: number } | null> {
+  return map(page, screen)
+    .locator('canvas.report-point-canvas')
+    .evaluate((canvas: HTMLCanvasElement) => {
+      const box = canvas.getBoundingClientRect();
+      const context = canvas.getContext('2d')!;
+      const ratio = canvas.width / box.width;
+      const { data, width, height } = context.getImageData(0, 0, canvas.width, canvas.height);
+      for (let y = 0; y < height; y += 2) {
+        for (let x = 0; x < width; x += 2) {
+          if (data[(y * width + x) * 4 + 3] < 200) continue;
+          const at = { x: box.left + x / ratio, y: box.top + y / ratio };
+          const hit = document.elementFromPoint(at.x, at.y);
+          if (hit && !hit.closest('.leaflet-marker-icon, .leaflet-control, .leaflet-popup, app-pull-up-panel')) {
+            return at;
+          }
+        }
+      }
+      return null;
+    });
+}
+
 /** The zoom level of the tiles that the map shows. */
 async function tileZoom(page: Page, screen: Screen): Promise<number> {
   const src = await map(page, screen).locator('img.leaflet-tile').last().getAttribute('src');
@@ -286,9 +322,10 @@ test.describe('mileage screen', () => {
     const inner = day.points.slice(1, -1);
     const red = inner.filter((p) => p.speed > 100).length;
     const blue = inner.filter((p) => p.speed <= 100 && p.speed < 5).length;
-    await expect(markers(page, 'mileage', 'red-point.png')).toHaveCount(red);
-    await expect(markers(page, 'mileage', 'blue-point.png')).toHaveCount(blue);
-    await expect(markers(page, 'mileage', 'green-point.png')).toHaveCount(inner.length - red - blue);
+    const colours = { 'red-point.png': red, 'blue-point.png': blue, 'green-point.png': inner.length - red - blue };
+    await expect
+      .poll(() => pointCounts(page, 'mileage'))
+      .toEqual(Object.fromEntries(Object.entries(colours).filter(([, count]) => count > 0)));
     await expect(markers(page, 'mileage', 'stop_smal.png')).toHaveCount(day.stops.length);
     await expect(trackLines(page, 'mileage')).toHaveCount(1);
     await expect(cards(page, 'mileage').nth(1)).toHaveClass(/\bmileage\b/);
@@ -302,8 +339,18 @@ test.describe('mileage screen', () => {
     );
     await expect.poll(() => tileZoom(page, 'mileage')).toBe(17);
 
-    await markers(page, 'mileage', 'green-point.png').first().dispatchEvent('click');
-    await expect(popup(page, 'mileage')).toHaveText(/^Heure: \d\d\/12\/2026 \d\d:\d\d:\d\dvitesse: \d+(\.\d+)? Km\/h$/);
+    // A tap on a point shows its time and speed, and zooms to 17.
+    await page.locator('.leaflet-popup-close-button').click();
+    await map(page, 'mileage').locator('.leaflet-control-zoom-out').click();
+    await expect.poll(() => tileZoom(page, 'mileage')).toBe(16);
+    await page.waitForTimeout(400);
+    const dot = await dotOnScreen(page, 'mileage');
+    expect(dot).not.toBeNull();
+    await page.mouse.click(dot!.x, dot!.y);
+    const texts = inner.map((p) => `Heure: ${tunis(p.date, 'DD/MM/YYYY HH:mm:ss')}vitesse: ${p.speed} Km/h`);
+    await expect(popup(page, 'mileage')).toHaveCount(1);
+    expect(texts).toContain(await popup(page, 'mileage').textContent());
+    await expect.poll(() => tileZoom(page, 'mileage')).toBe(17);
 
     // With Ctrl, a second day joins the first one.
     await handle(page, 'mileage').click();

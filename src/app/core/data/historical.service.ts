@@ -207,7 +207,7 @@ export class HistoricalService {
    * of that list sets the flag false and goes to `apply`, which returns false when the reply left
    * the list as it was; otherwise the query becomes the list's own. The reply of an earlier request
    * is dropped. A failure leaves the flag true until a later request of the list gets its reply,
-   * and keeps the list only when it is the queried vehicle's: another vehicle's list would stand
+   * and keeps the list unless it was loaded for another vehicle, which would then stand
    * under the name of the vehicle now chosen.
    */
   loadList<T>(
@@ -225,7 +225,8 @@ export class HistoricalService {
         if (apply(reply) !== false) this.loadedFor[list] = query;
       },
       error: () => {
-        if (number !== this.latest[list] || this.loadedFor[list]?.vehicle === query.vehicle) return;
+        const owner = this.loadedFor[list];
+        if (number !== this.latest[list] || !owner || owner.vehicle === query.vehicle) return;
         this.emptyList(list);
         delete this.loadedFor[list];
       },

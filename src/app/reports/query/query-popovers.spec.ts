@@ -307,7 +307,7 @@ describe('query popovers', () => {
         [],
       ],
       ['stops, rows: the list, new period', StopModalComponent, 'stops/7', [stop], 'picked', (h) => h.stops.length, 1],
-      ['stops, empty reply: old list, old period', StopModalComponent, 'stops/7', [], 'held', (h) => h.stops, ['old']],
+      ['stops, empty reply: empty list, new period', StopModalComponent, 'stops/7', [], 'picked', (h) => h.stops, []],
       ['stops, failure: old list, old period', StopModalComponent, 'stops/7', 'fail', 'held', (h) => h.stops, ['old']],
     ])('%s', (_case, component, path, reply, period, read, expected) => {
       history.overspeeds = ['old'] as unknown as Overspeed[];
