@@ -8,8 +8,8 @@
  * `--tasks` also prints each run's long tasks (start after the tap + duration, ms).
  *
  * - `mileage-draw-ms`: from the tap on a day's card (its details reply already waiting in the
- *   simulator: a day of 8,640 points ten seconds apart and 20 stops) until every point and stop
- *   marker and the day's line are on the map, median of the runs; each run after the first is a
+ *   simulator: a day of 8,640 points ten seconds apart and 20 stops) until every point is on the
+ *   map's point canvas and every stop marker and the day's line are on the map, median of the runs; each run after the first is a
  *   tap without Ctrl, so it also takes the previous day off. The details request's network time is in it.
  * - `mileage-draw-longest-task-ms`: the longest task (long-task timing, 50 ms and more) within that
  *   span, the highest of the runs; 0 means none reached 50 ms.
@@ -111,7 +111,6 @@ async function main(): Promise<void> {
       await page.locator('app-mileage .report-title').click();
       const cards = page.locator('app-mileage ion-card.mileage-card');
       await cards.first().waitFor();
-      const expected = DAY_POINTS - 2 + DAY_STOPS;
       const times: number[] = [];
       let longest = 0;
       for (let run = 0; run < options.repeat; run++) {
@@ -123,12 +122,23 @@ async function main(): Promise<void> {
         await card.scrollIntoViewIfNeeded();
         const started = await page.evaluate(() => performance.now());
         await card.click();
+        // Drawn: every point on the shared point canvas, every stop marker and the line on the map.
         const done = await page.waitForFunction(
-          (count) =>
-            document.querySelectorAll('#mileageMap .leaflet-marker-pane img').length >= count &&
-            !!document.querySelector('#mileageMap path[stroke="#0031D9"]') &&
-            performance.now(),
-          expected,
+          ([points, stops]) => {
+            const canvas = document.querySelector<HTMLCanvasElement>('#mileageMap canvas.report-point-canvas');
+            const drawn = (canvas?.dataset['points'] ?? '')
+              .split(',')
+              .filter(Boolean)
+              .reduce((sum, item) => sum + Number(item.split(':')[1]), 0);
+            return (
+              drawn === points &&
+              document.querySelectorAll('#mileageMap .leaflet-marker-pane img[src$="stop_smal.png"]').length ===
+                stops &&
+              !!document.querySelector('#mileageMap path[stroke="#0031D9"]') &&
+              performance.now()
+            );
+          },
+          [DAY_POINTS - 2, DAY_STOPS],
           { polling: 20, timeout: 120_000 },
         );
         const ended = (await done.jsonValue()) as number;
