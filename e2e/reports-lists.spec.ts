@@ -368,6 +368,25 @@ test.describe('mileage screen', () => {
     await expect(page.locator('app-mileage ion-card.mileage')).toHaveCount(1);
   });
 
+  test('a day of a list is asked for the vehicle the list was loaded for, after another is chosen without Valider', async ({
+    app,
+    sim,
+  }) => {
+    const page = await tripsScreen(app);
+    const rows = (await (await openScreen(page, 'mileage')).json()) as MileageRow[];
+    await expand(page, 'mileage');
+    await chooseOther(page, 'mileage', false);
+    await expect(infoCard(page, 'mileage').locator('.report-info-vehicle')).toContainText(OTHER.matricule);
+    await sim.admin.clearRequests();
+    const detailed = replyTo(page, `mileage/details/${FIRST.idDevice}`);
+    await cards(page, 'mileage').first().click();
+    await detailed;
+    const sent = await sim.admin.requests(`${REST}mileage/details/`);
+    expect(sent.map((r) => [r.path, r.body])).toEqual([
+      [`${REST}mileage/details/${FIRST.idDevice}`, { startDate: rows[0].startHour, endDate: rows[0].endHour }],
+    ]);
+  });
+
   test('a day without points draws its stops and leaves the view where it was', async ({ app, sim }) => {
     const page = await tripsScreen(app);
     await openScreen(page, 'mileage');
