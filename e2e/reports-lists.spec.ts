@@ -565,12 +565,13 @@ test.describe('failing, late and unsafe replies', () => {
       await chooseOther(page, screen, true);
       const rows = (await (await later).json()) as unknown[];
       await expect(cards(page, screen)).toHaveCount(rows.length);
-      const firstCard = await cards(page, screen).first().innerText();
+      // The times row: the addresses of a card may still be on their way.
+      const firstCard = await cards(page, screen).first().locator('ion-row').first().innerText();
       const earlyRows = (await (await early).json()) as unknown[];
       expect(earlyRows).not.toEqual(rows);
       await page.waitForTimeout(300);
       await expect(cards(page, screen)).toHaveCount(rows.length);
-      expect(await cards(page, screen).first().innerText()).toBe(firstCard);
+      expect(await cards(page, screen).first().locator('ion-row').first().innerText()).toBe(firstCard);
       await expect(progressItem(page, screen)).toHaveCount(0);
     });
   }
