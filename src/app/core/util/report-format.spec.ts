@@ -52,6 +52,14 @@ describe('minutesSeconds', () => {
   ])('%d ms', (ms, text) => {
     expect(minutesSeconds(1_000_000, 1_000_000 + ms)).toBe(text);
   });
+
+  it.each<[string, unknown, unknown]>([
+    ['no end time', 1_000_000, undefined],
+    ['a null end time', 1_000_000, null],
+    ['no begin time', undefined, 1_000_000],
+  ])('%s gives no duration, never NaN', (_, begin, end) => {
+    expect(minutesSeconds(begin as number, end as number)).toBe('');
+  });
 });
 
 describe('report times, in the phone zone', () => {

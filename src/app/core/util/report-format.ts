@@ -43,6 +43,8 @@ export function valueText(value: unknown): string {
  * seconds in their shortest decimal form, "s" (125 000 ms gives "2m 5s", 90 500 ms "1m 30.5s").
  */
 export function minutesSeconds(beginMs: number, endMs: number): string {
+  // A row without one of its two times has no duration to tell.
+  if (!Number.isFinite(beginMs) || !Number.isFinite(endMs)) return '';
   const difference = endMs - beginMs;
   const minutes = Math.floor(difference / 60000);
   const seconds = (difference - minutes * 60000) / 1000;
