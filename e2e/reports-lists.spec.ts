@@ -1,5 +1,6 @@
 import type { Locator, Page, Response } from '@playwright/test';
 import { expect, test, type AppDriver, type RecordedRequest, type SimulatorHandle } from './fixtures';
+import type { MileageReply, PathReply, StopReply, TrackPointReply } from '../simulator/reports';
 
 const REST = '/ws_pravik_all/';
 /** The default report period at the tests' start time (24 December 2026, 10:00 in Tunis). */
@@ -20,26 +21,13 @@ const LINK: Record<Screen | 'path', string> = {
   stop: 'Liste des arrêts',
 };
 
-interface OverspeedRow {
-  beginPathTime: number;
+type OverspeedRow = Pick<PathReply, 'beginPathTime' | 'distanceDriven' | 'nextStopDurationStr'> & {
   endPathTime: number;
-  distanceDriven: number;
-  nextStopDurationStr: string;
-}
-interface MileageRow {
-  startHour: number;
-  endHour: number;
-  drivingDistance: number;
-  drivingDurationStr: string;
-}
-interface StopRow {
-  beginStopTime: number;
-  stopLatitude: number;
-  stopLongitude: number;
-  stopDurationStr: string;
-}
+};
+type MileageRow = MileageReply;
+type StopRow = Omit<StopReply, 'endStopTime'>;
 interface DayDetails {
-  points: { lat: number; lng: number; speed: number; date: number }[];
+  points: TrackPointReply[];
   stops: StopRow[];
 }
 

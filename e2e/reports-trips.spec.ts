@@ -1,31 +1,15 @@
 import type { Locator, Page, Response } from '@playwright/test';
+import type { PathReply, StopReply, TrackPointReply } from '../simulator/reports';
 import { type AppDriver, expect, test, type SimulatorHandle } from './fixtures';
 
 const REST = '/ws_pravik_all/';
 
-interface TrackPoint {
-  lat: number;
-  lng: number;
-  speed: number;
-  date: number;
-}
-
-interface TripRow {
-  beginPathTime: number;
-  endPathTime?: number;
-  pathDuration: number;
-  beginPathLatitude: number;
-  beginPathLongitude: number;
-  endPathLatitude: number;
-  endPathLongitude: number;
-  distanceDriven: number;
-  maxSpeed: number;
-  nextStopDurationStr: string;
-}
+type TrackPoint = TrackPointReply;
+type TripRow = PathReply;
 
 interface Details {
   coordinates: TrackPoint[];
-  stops: { stopLatitude: number; stopLongitude: number; stopDurationStr: string }[];
+  stops: Pick<StopReply, 'stopLatitude' | 'stopLongitude' | 'stopDurationStr'>[];
 }
 
 interface FleetVehicle {
