@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Page, Request } from '@playwright/test';
 import { environment } from '../src/environments/environment.local';
 import { type AppDriver, expect, type FaultSpec, type SimulatorHandle, START_TIME, test } from './fixtures';
 
@@ -50,6 +50,68 @@ async function quiet(sim: SimulatorHandle): Promise<void> {
 /** The requests of exactly this path (not the paths under it). */
 async function sent(sim: SimulatorHandle, path: string) {
   return (await sim.admin.requests(path)).filter((request) => request.path === path);
+}
+
+/**
+ * The requests of one path as the page sent them, set against what the simulator received: the
+ * page's clock stands still between steps, so once every request sent has landed nothing more
+ * is on its way, however slow the machine.
+ */
+class Outbox {
+  private readonly out = new Set<Request>();
+  private issued = 0;
+  private sentBeforeClear = 0;
+  mostInFlight = 0;
+
+  constructor(
+    page: Page,
+    private readonly sim: SimulatorHandle,
+    private readonly path: string,
+  ) {
+    const mine = (request: Request) => new URL(request.url()).pathname === path;
+    page.on('request', (request) => {
+      if (!mine(request)) return;
+      this.issued++;
+      this.out.add(request);
+      this.mostInFlight = Math.max(this.mostInFlight, this.out.size);
+    });
+    const ended = (request: Request) => this.out.delete(request);
+    page.on('requestfinished', ended);
+    page.on('requestfailed', ended);
+  }
+
+  /** Requests sent and not yet answered, failed or cancelled. */
+  get inFlight(): number {
+    return this.out.size;
+  }
+
+  /** Waits until the simulator has received every request of the path that the page sent; returns them. */
+  async landed() {
+    for (let round = 0; round < 100; round++) {
+      const received = await sent(this.sim, this.path);
+      if (received.length >= this.issued - this.sentBeforeClear) return received;
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+    throw new Error(`${this.issued - this.sentBeforeClear} requests of ${this.path} sent, fewer received`);
+  }
+
+  /** Clears the simulator's request log once nothing of the path is on its way to it. */
+  async clear(): Promise<void> {
+    await this.landed();
+    await this.sim.admin.clearRequests();
+    this.sentBeforeClear = this.issued;
+  }
+}
+
+/** Moves both clocks on until the refresh timer's next tick has sent its records request and had its reply. */
+async function toNextTick(app: AppDriver, records: Outbox): Promise<void> {
+  const before = (await records.landed()).length;
+  for (let step = 0; step <= TICK / 500; step++) {
+    await advance(app, 500);
+    if ((await records.landed()).length > before) break;
+  }
+  expect((await records.landed()).length).toBe(before + 1);
+  await expect.poll(() => records.inFlight).toBe(0);
 }
 
 async function openStopped(app: AppDriver, sim: SimulatorHandle): Promise<void> {
@@ -181,33 +243,52 @@ test.describe('fault matrix', () => {
     expect(await sent(sim, RECORDS)).toHaveLength(1);
   });
 
-  test('records hung for several ticks: one request in flight at a time, the map kept, no burst when released', async ({
-    app,
-    sim,
-  }) => {
-    const page = await signIn(app, sim);
-    const before = await markers(page);
-    await sim.admin.clearRequests();
-    await sim.admin.fault({ path: 'realTimeRecords$', hang: true });
+  const releases = [
+    // The last request of the hang is still held by the server when its fault is cleared.
+    { when: 'while a request hangs', hangFor: 5 * TICK + TICK / 2, hung: 3, outAtRelease: 1 },
+    // The last request has already run out of time.
+    { when: 'between two requests', hangFor: 4 * TICK + (3 * TICK) / 4, hung: 2, outAtRelease: 0 },
+  ];
+  for (const { when, hangFor, hung: hungCount, outAtRelease } of releases) {
+    test(`records hung for several ticks, released ${when}: one request in flight at a time, the map kept, no burst when released`, async ({
+      app,
+      sim,
+    }) => {
+      const page = await signIn(app, sim);
+      const records = new Outbox(page, sim, RECORDS);
+      await records.clear();
+      // From here on every window starts just after a tick and ends half-way between two.
+      await toNextTick(app, records);
+      await advance(app, 1000);
+      const before = await markers(page);
+      await records.clear();
+      await sim.admin.fault({ path: 'realTimeRecords$', hang: true });
 
-    await advance(app, 5 * TICK);
-    const hung = await sent(sim, RECORDS);
-    // A tick while a request runs sends nothing; the time limit ends it after 30 s.
-    expect(hung.length).toBeGreaterThanOrEqual(2);
-    expect(hung.length).toBeLessThanOrEqual(3);
-    for (let i = 1; i < hung.length; i++) {
-      expect(hung[i].time - hung[i - 1].time).toBeGreaterThanOrEqual(TIME_LIMIT);
-    }
-    expect(await markers(page)).toEqual(before);
-    await expect(groupCards(page)).toHaveCount(4);
+      await advance(app, hangFor - 1000);
+      const hung = await records.landed();
+      // A tick while a request runs sends nothing; the time limit ends it after 30 s.
+      expect(hung).toHaveLength(hungCount);
+      for (let i = 1; i < hung.length; i++) {
+        expect(hung[i].time - hung[i - 1].time).toBeGreaterThanOrEqual(TIME_LIMIT);
+      }
+      expect(records.inFlight).toBe(outAtRelease);
+      expect(records.mostInFlight).toBe(1);
+      expect(await markers(page)).toEqual(before);
+      await expect(groupCards(page)).toHaveCount(4);
 
-    await sim.admin.clearFaults();
-    await sim.admin.clearRequests();
-    await advance(app, TICK);
-    await stepUntil(page, 'the vehicles moved', async () => moved(before, await markers(page)).length > 0);
-    await quiet(sim);
-    expect(await sent(sim, RECORDS)).toHaveLength(1);
-  });
+      // Clearing the faults drops the replies held back: a request still out ends at once (the
+      // browser may send it again by itself on a new connection, and that copy is answered).
+      await sim.admin.clearFaults();
+      await expect.poll(() => records.inFlight).toBe(0);
+      await records.clear();
+      // The next tick recovers, with one request.
+      await advance(app, TICK - (hangFor % TICK) + TICK / 2);
+      expect(await records.landed()).toHaveLength(1);
+      await stepUntil(page, 'the vehicles moved', async () => moved(before, await markers(page)).length > 0);
+      expect(records.inFlight).toBe(0);
+      expect(records.mostInFlight).toBe(1);
+    });
+  }
 
   test('records refused with 401 in mid-session: the sign-in screen with the expired-account text, nothing polled after', async ({
     app,
