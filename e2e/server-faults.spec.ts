@@ -183,8 +183,12 @@ test.describe('fault matrix', () => {
     const records = (await sent(sim, RECORDS)).length;
     expect(records).toBeGreaterThanOrEqual(1);
     expect(records).toBeLessThanOrEqual(3);
-    // Back from the trips screen: one records request, which fits the new map and fills it.
-    await sim.admin.clearRequests();
+    // Back from the trips screen: one records request, which fits the new map and fills it. The
+    // round trip starts just after a tick, so that the next one is well out of its way.
+    const outbox = new Outbox(page, sim, RECORDS);
+    await outbox.clear();
+    await toNextTick(app, outbox);
+    await outbox.clear();
     await page.locator('app-header ion-button.history >> visible=true').click();
     await stepUntil(page, 'the trips screen', async () => page.url().endsWith('/path'));
     await stepUntil(
@@ -206,7 +210,8 @@ test.describe('fault matrix', () => {
       await page.waitForTimeout(20);
     }
     await quiet(sim);
-    expect(await sent(sim, RECORDS)).toHaveLength(1);
+    expect(await outbox.landed()).toHaveLength(1);
+    expect(outbox.mostInFlight).toBe(1);
     expect(await sent(sim, GROUPS)).toHaveLength(0);
     await expect(shownMarkers(page).first()).toBeVisible();
   });
@@ -335,21 +340,21 @@ test.describe('fault matrix', () => {
     }) => {
       const page = await signIn(app, sim);
       const before = await markers(page);
-      await sim.admin.clearRequests();
+      const records = new Outbox(page, sim, RECORDS);
+      await records.clear();
       await sim.admin.fault({ path: 'realTimeRecords$', ...fault });
 
       await advance(app, 2 * TICK);
-      await quiet(sim);
-      expect(await sent(sim, RECORDS)).toHaveLength(2);
+      expect(await records.landed()).toHaveLength(2);
       expect(await markers(page)).toEqual(before);
       await expect(groupCards(page)).toHaveCount(4);
       await expect(shownMarkers(page).first()).toBeVisible();
 
       await sim.admin.clearFaults();
       await advance(app, TICK);
+      expect(await records.landed()).toHaveLength(3);
       await stepUntil(page, 'the vehicles moved', async () => moved(before, await markers(page)).length > 0);
-      await quiet(sim);
-      expect(await sent(sim, RECORDS)).toHaveLength(3);
+      expect(records.mostInFlight).toBe(1);
       expect(app.consoleErrors.filter((line) => /TypeError|Cannot read/.test(line))).toEqual([]);
     });
 
@@ -359,18 +364,18 @@ test.describe('fault matrix', () => {
     }) => {
       const page = await signIn(app, sim);
       const count = await badge(page).innerText();
-      await sim.admin.clearRequests();
+      const alerts = new Outbox(page, sim, ALERTS);
+      await alerts.clear();
       await sim.admin.fault({ path: 'notifications', ...fault });
 
       await advance(app, 2 * TICK);
-      await quiet(sim);
-      expect(await sent(sim, ALERTS)).toHaveLength(2);
+      expect(await alerts.landed()).toHaveLength(2);
       await expect(badge(page)).toHaveText(count);
 
       await sim.admin.clearFaults();
       await advance(app, TICK);
-      await quiet(sim);
-      expect(await sent(sim, ALERTS)).toHaveLength(3);
+      expect(await alerts.landed()).toHaveLength(3);
+      await expect.poll(() => alerts.inFlight).toBe(0);
       await expect(badge(page)).toHaveText(count);
     });
   }
