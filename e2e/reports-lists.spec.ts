@@ -121,8 +121,18 @@ async function openQuery(page: Page, screen: Screen): Promise<Locator> {
 
 /** Picks an option of one of the popover's selects (their options open in a popover of their own). */
 async function choose(page: Page, select: 'query-group' | 'query-vehicle', option: string): Promise<void> {
-  await popover(page).locator(`ion-select.${select}`).click();
   const options = page.locator('ion-popover ion-select-popover');
+  // A select lists the options it holds when it opens: right after a group choice, on a busy
+  // machine, the vehicle select may open before it holds the new group's vehicles. Such a list
+  // is closed and the select opened again.
+  await expect(async () => {
+    if ((await options.count()) > 0) {
+      await page.keyboard.press('Escape');
+      await expect(options).toHaveCount(0);
+    }
+    await popover(page).locator(`ion-select.${select}`).click();
+    await expect(options.getByText(option, { exact: true })).toBeVisible({ timeout: 3000 });
+  }).toPass({ timeout: 30_000 });
   await options.getByText(option, { exact: true }).click();
   await expect(options).toHaveCount(0);
 }
