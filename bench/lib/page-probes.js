@@ -192,13 +192,21 @@
     setTimeout(() => {
       const L = window.L;
       run.startAt = performance.now();
-      if (mode === 'bulk') run.group.removeLayers(run.markers);
+      if (mode === 'bulk') {
+        run.group.removeLayers(run.markers);
+        // The flag the library sets around its own moves: `removeLayers` leaves the group's move
+        // handler on the markers, which would otherwise re-cluster each one as it moves.
+        run.group._ignoreMove = true;
+      }
       for (let i = 0; i < run.markers.length; i++) {
         const m = after[i];
         run.markers[i].setLatLng([m.lat, m.lng]);
         run.markers[i].setIcon(iconOf(L, m.icon));
       }
-      if (mode === 'bulk') run.group.addLayers(run.markers);
+      if (mode === 'bulk') {
+        run.group._ignoreMove = false;
+        run.group.addLayers(run.markers);
+      }
       run.endAt = performance.now();
     }, 0);
   };

@@ -211,6 +211,94 @@ describe('MapService', () => {
       expect(service.markers.map((dot) => dot!.getLatLng())).toEqual([L.latLng(36.8, 10.1)]);
     });
 
+    describe('in a batch', () => {
+      const icon = (name: string) => L.divIcon({ className: name });
+      const move = (lat: number, lng: number, iconName: string, content: string | undefined = undefined) => ({
+        latlng: [lat, lng] as L.LatLngTuple,
+        icon: icon(iconName),
+        angle: 0,
+        content,
+      });
+
+      it('leaves every marker at its newest position and icon, in the group it entered first, with bulk moves', () => {
+        map.setZoom(10, { animate: false });
+        for (let id = 1; id <= 20; id++) service.updateRtMarker(vehicleEntry(id, 36.8 + id / 1000, 10.1, 'old'), false);
+        const first = service.markercluster;
+        service.initCluster();
+        const second = service.markercluster;
+        for (let id = 21; id <= 40; id++)
+          service.updateRtMarker(vehicleEntry(id, 36.8 + id / 1000, 10.1, 'old'), false);
+        const unchanged = service.getRTMarker(6)!.value;
+        const iconOnly = service.getRTMarker(5)!.value;
+        const kept = { position: unchanged.getLatLng(), icon: service.getRTMarker(6)!.icon };
+        const setLatLng = vi.spyOn(unchanged, 'setLatLng');
+        const setIcon = vi.spyOn(unchanged, 'setIcon');
+        const oneByOne = [vi.spyOn(first, 'removeLayer'), vi.spyOn(second, 'removeLayer')];
+        const bulk = [vi.spyOn(first, 'removeLayers'), vi.spyOn(second, 'addLayers')];
+
+        const expected = new Map<number, [number, number, string]>();
+        service.batchRtUpdates(() => {
+          for (let id = 1; id <= 40; id++) {
+            if (id === 6) {
+              service.moveRtMarker(id, { ...move(kept.position.lat, kept.position.lng, 'old'), icon: kept.icon });
+              continue;
+            }
+            const lat = id === 5 ? iconOnly.getLatLng().lat : 35 + id / 100;
+            service.moveRtMarker(id, move(lat, id === 5 ? 10.1 : 10.5, 'first'));
+            expected.set(id, [lat, id === 5 ? 10.1 : 10.5, 'first']);
+          }
+          // A second update in the same batch wins; a new device joins the current group.
+          service.moveRtMarker(3, move(34.5, 10.9, 'second'));
+          expected.set(3, [34.5, 10.9, 'second']);
+          service.updateRtMarker(new RtMarker(41, L.marker([36.9, 10.2]), icon('new'), 0), false);
+          service.moveRtMarker(41, move(34.6, 10.8, 'new moved'));
+          expected.set(41, [34.6, 10.8, 'new moved']);
+          // Nothing is drawn until the batch ends.
+          expect(service.getRTMarker(3)!.value.getLatLng()).toEqual(L.latLng(36.803, 10.1));
+        });
+
+        for (const [id, [lat, lng, name]] of expected) {
+          const entry = service.getRTMarker(id)!;
+          expect(entry.value.getLatLng(), 'device ' + id).toEqual(L.latLng(lat, lng));
+          expect(entry.value.getIcon().options.className, 'device ' + id).toBe(name);
+        }
+        expect(unchanged.getLatLng()).toEqual(kept.position);
+        expect(setLatLng).not.toHaveBeenCalled();
+        expect(setIcon).not.toHaveBeenCalled();
+        expect(first.getLayers()).toHaveLength(20);
+        expect(second.getLayers()).toHaveLength(21);
+        expect(service.rtMarkers).toHaveLength(41);
+        for (const spy of oneByOne) expect(spy).not.toHaveBeenCalled();
+        expect(bulk[0]).toHaveBeenCalledTimes(1);
+        expect(bulk[0].mock.calls[0][0]).toHaveLength(18);
+        // The moved markers of the second group, then the new device.
+        expect(bulk[1]).toHaveBeenCalledTimes(2);
+
+        // Clustered where they now are: zoomed in on one of them, it shows alone at its new place.
+        map.setView([35.2, 10.5], 17, { animate: false });
+        const twenty = service.getRTMarker(20)!.value;
+        expect(first.getVisibleParent(twenty)).toBe(twenty);
+        expect(map.hasLayer(twenty)).toBe(true);
+      });
+
+      it('moves a marker whose popup is open at once and keeps the popup open with the new card', () => {
+        service.updateRtMarker(vehicleEntry(7, 36.8, 10.1, 'first card'), false);
+        const marker = service.getRTMarker(7)!.value;
+        marker.openPopup();
+        service.batchRtUpdates(() => {
+          service.moveRtMarker(7, move(36.8005, 10.1005, 'moved', 'second card'));
+          expect(marker.getLatLng()).toEqual(L.latLng(36.8005, 10.1005));
+        });
+        expect(marker.isPopupOpen()).toBe(true);
+        expect(document.querySelector('.leaflet-popup-content')?.textContent).toBe('second card');
+      });
+
+      it('tells a device without an entry apart and draws nothing for it', () => {
+        expect(service.batchRtUpdates(() => service.moveRtMarker(9, move(36.8, 10.1, 'x')))).toBe(false);
+        expect(service.rtMarkers).toEqual([]);
+      });
+    });
+
     it('drops an update that reaches a removed map', () => {
       service.updateRtMarker(vehicleEntry(1, 36.8, 10.1, 'a'), false);
       map.remove();

@@ -20,10 +20,11 @@ import { PoiDrawing } from './poi-drawing';
 import { Replay } from './replay';
 import { ReplayMarker, ReplayTrackPoint } from './replay-marker';
 import { RtMarker } from './rt-marker';
-import { VehicleCluster } from './vehicle-cluster';
+import { RtMarkerMove, VehicleCluster } from './vehicle-cluster';
 
 export { POI_ROLE } from './poi-drawing';
 export { NO_CLUSTERING_ZOOM, vehicleClusterIcon } from './vehicle-cluster';
+export type { RtMarkerMove } from './vehicle-cluster';
 
 /** Anything that carries a position, such as a real-time record. */
 export interface Located {
@@ -309,6 +310,19 @@ export class MapService {
    */
   updateRtMarker(entry: RtMarker, trail: boolean): void {
     this.vehicles.updateRtMarker(entry, trail ? (held, next) => this.drawTrail(held, next) : undefined);
+  }
+
+  /**
+   * The update of a known device without a new marker: its marker goes to the position with the
+   * icon, angle and popup content given. False, and nothing done, for a device without an entry.
+   */
+  moveRtMarker(id: number, move: RtMarkerMove): boolean {
+    return this.vehicles.moveRtMarker(id, move);
+  }
+
+  /** Runs `work` with its vehicle-marker updates drawn together, in bulk, when it ends. */
+  batchRtUpdates<T>(work: () => T): T {
+    return this.vehicles.batchRtUpdates(work);
   }
 
   /** Takes every vehicle marker off its group and map and forgets every entry. */

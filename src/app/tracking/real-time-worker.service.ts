@@ -450,6 +450,19 @@ export class RealTimeWorkerService {
   private mergeSlice(): void {
     const end = performance.now() + MERGE_SLICE_MS;
     const changesBefore = this.shownChanges;
+    // The slice's marker updates are drawn together when it ends.
+    const more = this.mapService.batchRtUpdates(() => this.mergeUntil(end));
+    if (more) {
+      this.scheduleSlice();
+    } else {
+      this.mergeQueue = [];
+      this.mergeNext = 0;
+    }
+    this.detectIfChanged(changesBefore);
+  }
+
+  /** Merges waiting records in order until the time is up; true when some are left. */
+  private mergeUntil(end: number): boolean {
     const queue = this.mergeQueue;
     while (this.mergeNext < queue.length) {
       const [vehicle, record] = queue[this.mergeNext++];
@@ -458,15 +471,9 @@ export class RealTimeWorkerService {
       } catch (error) {
         console.error('refresh', error);
       }
-      if (this.mergeNext < queue.length && performance.now() >= end) {
-        this.scheduleSlice();
-        this.detectIfChanged(changesBefore);
-        return;
-      }
+      if (this.mergeNext < queue.length && performance.now() >= end) return true;
     }
-    this.mergeQueue = [];
-    this.mergeNext = 0;
-    this.detectIfChanged(changesBefore);
+    return false;
   }
 
   /**

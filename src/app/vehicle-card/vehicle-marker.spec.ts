@@ -277,14 +277,21 @@ describe('VehicleMarkerService', () => {
     });
   });
 
-  it('ignores a failure of the map and keeps the card the marker shows', () => {
-    markers.updateMarker(vehicle(7, record(7, { speed: 10 })), context);
-    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-    const update = vi.spyOn(mapService, 'updateRtMarker').mockImplementation(() => {
-      throw new Error('no map');
-    });
-    expect(() => markers.updateMarker(vehicle(7, record(7, { speed: 20 })), context)).not.toThrow();
-    update.mockRestore();
-    expect(openCard(7).textContent).toContain('10 Km/h');
-  });
+  it.each(['updateRtMarker', 'moveRtMarker'] as const)(
+    'ignores a failure of the map (%s) and keeps the card the marker shows',
+    (operation) => {
+      if (operation === 'moveRtMarker') markers.updateMarker(vehicle(7, record(7, { speed: 10 })), context);
+      vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+      const failing = vi.spyOn(mapService, operation).mockImplementation(() => {
+        throw new Error('no map');
+      });
+      expect(() => markers.updateMarker(vehicle(7, record(7, { speed: 20 })), context)).not.toThrow();
+      failing.mockRestore();
+      if (operation === 'updateRtMarker') {
+        expect(entryOf(7)).toBeUndefined();
+      } else {
+        expect(openCard(7).textContent).toContain('10 Km/h');
+      }
+    },
+  );
 });

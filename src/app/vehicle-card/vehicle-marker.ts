@@ -83,18 +83,23 @@ export class VehicleMarkerService {
     if (!record || !usable(lat) || !usable(lng)) return;
 
     const bucket = headingBucket(headingOf(record, vehicle.oldRealTimeRecord));
-    const marker = L.marker([lat, lng]);
-    marker.on('click', () => this.zone.run(() => this.select(vehicle)));
 
     const word = stateWord(record);
     // A status that is none of the known ones is drawn as a record without a valid position.
     const icon = L.icon(this.iconOptions(vehicle, word ?? 'gray', bucket, context.currentUser));
     context.etat = word ?? '';
+    const content = this.cardContent(vehicle, context.etat, context.translations);
 
-    marker.bindPopup(this.cardContent(vehicle, context.etat, context.translations), context.popupOptions);
-
+    const id = record.idRealTimeRecord;
     try {
-      this.mapService.updateRtMarker(new RtMarker(record.idRealTimeRecord, marker, icon, 0), false);
+      // A known device keeps its marker: only a new device gets one, with its tap handler.
+      const move = { latlng: [lat, lng] as L.LatLngTuple, icon, angle: 0, content, popupOptions: context.popupOptions };
+      if (!this.mapService.moveRtMarker(id, move)) {
+        const marker = L.marker([lat, lng]);
+        marker.on('click', () => this.zone.run(() => this.select(vehicle)));
+        marker.bindPopup(content, context.popupOptions);
+        this.mapService.updateRtMarker(new RtMarker(id, marker, icon, 0), false);
+      }
     } catch (error) {
       console.warn('marker', error);
     }
