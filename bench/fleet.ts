@@ -269,12 +269,12 @@ class AppRun {
     return this.page.evaluate(() => (window as unknown as { __bench: { appView(): View } }).__bench.appView());
   }
 
-  /** The page's request counts and tap waits since the last reset. */
-  private probes(): Promise<Pick<PageProbes, 'net' | 'tapWaits' | 'taps'>> {
-    return this.page.evaluate(() => {
+  /** The page's request counts and tap waits since the last reset, and the taps handled since `since`. */
+  private probes(since: number): Promise<Pick<PageProbes, 'net' | 'tapWaits' | 'taps'>> {
+    return this.page.evaluate((from) => {
       const probes = (window as unknown as { __bench: PageProbes }).__bench;
-      return { net: probes.net, tapWaits: probes.tapWaits, taps: probes.taps.slice(-2000) };
-    });
+      return { net: probes.net, tapWaits: probes.tapWaits, taps: probes.taps.filter((t) => t >= from) };
+    }, since);
   }
 
   /**
@@ -298,7 +298,7 @@ class AppRun {
       await sampler?.stop();
     }
     const timesAfter = await renderTimes(this.cdp);
-    const probes = await this.probes();
+    const probes = await this.probes(startedAt);
     const settledAt = Math.max(after.lastMarkerAt, after.mergedAt);
     const answeredAt = probes.taps.find((t) => t > after.replyAt) ?? NaN;
     const waits = probes.tapWaits.filter(([at]) => at >= startedAt && at <= settledAt).map(([, wait]) => wait);
@@ -374,7 +374,7 @@ class AppRun {
     await this.page.evaluate(() =>
       (window as unknown as { __bench: { baselineTearDown(): void } }).__bench.baselineTearDown(),
     );
-    const probes = await this.probes();
+    const probes = await this.probes(run.startAt);
     const answeredAt = probes.taps.find((t) => t > run.startAt) ?? NaN;
     const waits = probes.tapWaits.map(([, wait]) => wait);
     return {
