@@ -59,12 +59,19 @@
     const url = this.__benchUrl || '';
     const geocoder = isGeocoder(url);
     let aborted = false;
+    let done = false;
     this.addEventListener('abort', () => {
       aborted = true;
       net.aborted++;
     });
-    this.addEventListener('loadend', () => {
+    // Counted out when the request is done, before its 'load' handlers run (where the app may
+    // send the next one), so that the count never sees two at the hand-over.
+    this.addEventListener('readystatechange', () => {
+      if (this.readyState !== 4 || done) return;
+      done = true;
       if (geocoder) net.geocoderInFlight--;
+    });
+    this.addEventListener('loadend', () => {
       // Status 0 without an abort: refused by the browser or failed on the network.
       if (!aborted && (this.status === 0 || this.status >= 400)) {
         net.failed.push({ at: performance.now(), url: url.split('?')[0], status: this.status });
