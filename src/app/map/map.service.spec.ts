@@ -104,7 +104,9 @@ describe('MapService', () => {
 
     it("makes the map outside Angular's zone", () => {
       let inZone: boolean | undefined;
-      vi.spyOn(service, 'addPoiDrawingTool').mockImplementation(() => (inZone = NgZone.isInAngularZone()));
+      vi.spyOn(service, 'addPoiDrawingTool').mockImplementation(async () => {
+        inZone = NgZone.isInAngularZone();
+      });
       mapElement('rtMap');
       TestBed.inject(NgZone).run(() => service.initMap(null, 'rtMap'));
       map = service.map!;
@@ -492,6 +494,14 @@ describe('MapService points of interest', () => {
     service.initMap(null, id);
     return service.map!;
   }
+  /** Opens the real-time map and waits for its drawing tool (loaded for users who may draw). */
+  async function openMapWithTool(): Promise<L.Map> {
+    const tool = vi.spyOn(service, 'addPoiDrawingTool');
+    const opened = openMap();
+    await tool.mock.results[tool.mock.results.length - 1].value;
+    tool.mockRestore();
+    return opened;
+  }
 
   /** Where each point marker is shown: in a cluster group (by group id), straight on the map, or nowhere. */
   function placeOf(marker: L.Marker): string {
@@ -542,23 +552,55 @@ describe('MapService points of interest', () => {
       ['a plain user', false, false, 0],
       ['a root user', true, false, 1],
       ['a "ROLE_POI" user', false, true, 1],
-    ])('gives %s the marker tool only when entitled', (_user, root, role, tools) => {
+    ])('gives %s the marker tool only when entitled', async (_user, root, role, tools) => {
       signin.isRootAdmin.mockReturnValue(root);
       signin.isHasRole.mockImplementation((name) => role && name === 'ROLE_POI');
-      map = openMap();
+      map = await openMapWithTool();
       expect(toolbarButtons().length).toBe(tools);
       expect(document.querySelectorAll('.leaflet-pm-icon-marker').length).toBe(tools);
     });
 
-    it('gives no report map a drawing tool', () => {
+    it('leaves the vehicle cluster group to itself and works on the points of interest', async () => {
+      signin.isRootAdmin.mockReturnValue(true);
+      map = await openMapWithTool();
+      service.updateRtMarker(vehicleEntry(1, 36.8, 10.1, 'a'), false);
+      const withTool = (layer: L.Layer) => (layer as unknown as { pm?: unknown }).pm !== undefined;
+      expect(withTool(service.markercluster)).toBe(false);
+      expect(withTool(service.drawnItems!)).toBe(true);
+    });
+
+    it('gives the tool to each new real-time map, and none to a map gone before the tool was ready', async () => {
+      signin.isRootAdmin.mockReturnValue(true);
+      const fresh = () => {
+        map.remove();
+        document.body.innerHTML = '';
+      };
+      map = await openMapWithTool();
+      fresh();
+      map = await openMapWithTool();
+      expect(toolbarButtons().length).toBe(1);
+      fresh();
+      const tool = vi.spyOn(service, 'addPoiDrawingTool');
+      const errors = vi.spyOn(console, 'error');
+      map = openMap();
+      map.remove();
+      await tool.mock.results[0].value;
+      expect(document.querySelector('.leaflet-pm-toolbar')).toBeNull();
+      expect(errors).not.toHaveBeenCalled();
+      document.body.innerHTML = '';
+      map = openMap();
+    });
+
+    it('gives no report map a drawing tool', async () => {
       signin.isRootAdmin.mockReturnValue(true);
       map = openMap('pathMap');
+      await Promise.resolve();
       expect(document.querySelector('.leaflet-pm-toolbar')).toBeNull();
     });
 
     it('places its marker with the small map-marker image and opens the new-point popover there', async () => {
       signin.isRootAdmin.mockReturnValue(true);
-      map = openMap();
+      map = await openMapWithTool();
       map.pm.enableDraw('Marker');
       const hint = document.querySelector<HTMLImageElement>(
         'img.leaflet-marker-icon[src$="assets/img/map-marker.png"]',

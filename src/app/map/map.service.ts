@@ -1,7 +1,6 @@
 import { EventEmitter, Injectable, Injector, NgZone } from '@angular/core';
 import L from 'leaflet';
 import 'leaflet.markercluster';
-import '@geoman-io/leaflet-geoman-free';
 import { environment } from '../../environments/environment';
 import { GlobalService } from '../core/session/global.service';
 import { PoiCluster } from '../core/records/poi-cluster';
@@ -237,7 +236,7 @@ export class MapService {
       });
       L.control.layers(this.baseMaps, undefined, { position: 'topright' }).addTo(created);
       L.control.zoom({ position: 'topleft' }).addTo(created);
-      if (elementId === 'rtMap') this.addPoiDrawingTool(created);
+      if (elementId === 'rtMap') void this.addPoiDrawingTool(created);
       created.on('baselayerchange', (e: L.LayersControlEvent) => localStorage.setItem(BASE_LAYER_STORAGE_KEY, e.name));
       // A zoom animation ends on a timer that remove() leaves running; once the panes are gone,
       // that end would move them. Whoever removes the map, the animation ends with it.
@@ -258,8 +257,8 @@ export class MapService {
    * holders of "ROLE_POI", a toolbar with the marker tool alone. A marker placed with it opens the
    * new-point popover at its position; the marker itself does not stay on the map.
    */
-  addPoiDrawingTool(map: L.Map): void {
-    this.pois.addPoiDrawingTool(map);
+  addPoiDrawingTool(map: L.Map): Promise<void> {
+    return this.pois.addPoiDrawingTool(map);
   }
 
   /** Makes the map re-read the size of its element, 100 ms from now. */

@@ -34,6 +34,9 @@ export class VehicleCluster {
         disableClusteringAtZoom: NO_CLUSTERING_ZOOM,
         zoomToBoundsOnClick: true,
         iconCreateFunction: (cluster) => vehicleClusterIcon(cluster.getChildCount()),
+        // The drawing tool leaves the vehicles alone: it would otherwise go over every marker of
+        // the group at each change of it.
+        pmIgnore: true,
       });
     } catch (error) {
       console.error('cluster', error);

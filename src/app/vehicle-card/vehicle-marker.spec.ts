@@ -2,7 +2,7 @@ import { ApplicationRef, NgZone } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
 import { provideTranslateService } from '@ngx-translate/core';
-import type L from 'leaflet';
+import L from 'leaflet';
 import { createDataManagementServiceMock, DataManagementServiceMock } from '../core/data/data-management.service.mock';
 import { DataManagementService } from '../core/data/data-management.service';
 import { GlobalService } from '../core/session/global.service';
@@ -209,6 +209,13 @@ describe('VehicleMarkerService', () => {
     expect(data.selectedVehicule).toBe(tapped);
     expect(data.selectedGroup).toBe(group);
     expect(mapService.setView).toHaveBeenCalledWith([36.9, 10.2], 17);
+  });
+
+  it("makes markers that the drawing tool leaves alone, once the tool's code is loaded", async () => {
+    await import('@geoman-io/leaflet-geoman-free');
+    markers.updateMarker(vehicle(7, record(7)), context);
+    expect((entryOf(7)!.value as unknown as { pm?: unknown }).pm).toBeUndefined();
+    expect((L.marker([36.8, 10.1]) as unknown as { pm?: unknown }).pm).toBeDefined();
   });
 
   describe('card of an open popup', () => {

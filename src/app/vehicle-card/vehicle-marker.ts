@@ -95,7 +95,8 @@ export class VehicleMarkerService {
       // A known device keeps its marker: only a new device gets one, with its tap handler.
       const move = { latlng: [lat, lng] as L.LatLngTuple, icon, angle: 0, content, popupOptions: context.popupOptions };
       if (!this.mapService.moveRtMarker(id, move)) {
-        const marker = L.marker([lat, lng]);
+        // Out of the drawing tool's reach, as the vehicle cluster group.
+        const marker = L.marker([lat, lng], { pmIgnore: true });
         marker.on('click', () => this.zone.run(() => this.select(vehicle)));
         marker.bindPopup(content, context.popupOptions);
         this.mapService.updateRtMarker(new RtMarker(id, marker, icon, 0), false);
