@@ -21,9 +21,10 @@ import {
   openBenchPage,
   renderTimes,
   readMemory,
-  tapUntil,
+  startTapSampler,
   type BenchPage,
   type MemoryReading,
+  type PageProbes,
 } from './lib/browser';
 import { figure, median, note } from './lib/figures';
 import { fillPointInterests } from './lib/pois';
@@ -122,8 +123,6 @@ interface View {
 /** The app open in one page, with its records under the bench's control. */
 class AppRun {
   readonly route = new RecordsRoute();
-  /** Reverse-geocoding requests sent and not yet answered. */
-  private geocoding = 0;
   private tapPoint = { x: 2, y: 2 };
 
   private constructor(
@@ -142,15 +141,6 @@ class AppRun {
   static async open(browser: Browser, url: string): Promise<AppRun> {
     const run = new AppRun(await openBenchPage(browser), url);
     await run.route.install(run.page);
-    const isGeocoding = (u: string) => u.includes('/nominatim/');
-    run.page.on('request', (r) => {
-      if (isGeocoding(r.url())) run.geocoding++;
-    });
-    const done = (r: { url(): string }) => {
-      if (isGeocoding(r.url())) run.geocoding--;
-    };
-    run.page.on('requestfinished', done);
-    run.page.on('requestfailed', done);
     return run;
   }
 
@@ -235,14 +225,21 @@ class AppRun {
     });
   }
 
-  /** Waits until `replies` replies are handled, no address is outstanding and no marker moved for 300 ms. */
+  /**
+   * Waits until `replies` replies are handled, no reverse-geocoder request is in flight (the
+   * page's own count) and no marker moved for 300 ms.
+   */
   async settle(replies: number): Promise<Marks> {
     const end = Date.now() + SETTLE_TIMEOUT_MS;
     let last = -1;
     let quiet = 0;
+    let inFlight = 0;
     while (Date.now() < end) {
       const marks = await this.marks();
-      if (marks.replies >= replies && this.geocoding <= 0 && marks.markerUpdates === last) {
+      inFlight = await this.page.evaluate(
+        () => (window as unknown as { __bench: PageProbes }).__bench.net.geocoderInFlight,
+      );
+      if (marks.replies >= replies && inFlight <= 0 && marks.markerUpdates === last) {
         quiet++;
         if (quiet >= 3) return marks;
       } else {
@@ -252,7 +249,7 @@ class AppRun {
       await new Promise((r) => setTimeout(r, 100));
     }
     throw new Error(
-      `refresh ${replies} did not settle in ${SETTLE_TIMEOUT_MS / 1000} s (${this.geocoding} addresses outstanding)`,
+      `refresh ${replies} did not settle in ${SETTLE_TIMEOUT_MS / 1000} s (${inFlight} addresses in flight)`,
     );
   }
 
@@ -272,42 +269,70 @@ class AppRun {
     return this.page.evaluate(() => (window as unknown as { __bench: { appView(): View } }).__bench.appView());
   }
 
-  /** One refresh run as the timer runs it, with taps going on until one is answered after the reply. */
-  async refresh(): Promise<RefreshFigures> {
+  /** The page's request counts and tap waits since the last reset, and the taps handled since `since`. */
+  private probes(since: number): Promise<Pick<PageProbes, 'net' | 'tapWaits' | 'taps'>> {
+    return this.page.evaluate((from) => {
+      const probes = (window as unknown as { __bench: PageProbes }).__bench;
+      return { net: probes.net, tapWaits: probes.tapWaits, taps: probes.taps.filter((t) => t >= from) };
+    }, since);
+  }
+
+  /**
+   * One refresh run as the timer runs it, with taps going on throughout (unless `taps` is
+   * false) until every marker and address is drawn.
+   */
+  async refresh(taps = true): Promise<RefreshFigures> {
     const before = await this.marks();
+    await this.page.evaluate(() => (window as unknown as { __bench: PageProbes }).__bench.resetNet());
     const timesBefore = await renderTimes(this.cdp);
-    await this.page.evaluate(() => (window as unknown as { __rtPerf: { refresh(): void } }).__rtPerf.refresh());
-    const taps = await tapUntil(
-      this.page,
-      this.cdp,
-      this.tapPoint,
-      () =>
-        this.page.evaluate((replies) => {
-          const marks = (window as unknown as { __rtPerf: Marks }).__rtPerf;
-          const probes = (window as unknown as { __bench: { taps: number[] } }).__bench;
-          return marks.replies > replies && probes.taps.some((t) => t > marks.replyAt);
-        }, before.replies),
-      SETTLE_TIMEOUT_MS,
-    );
-    const after = await this.settle(before.replies + 1);
+    const startedAt = await this.page.evaluate(() => {
+      const at = performance.now();
+      (window as unknown as { __rtPerf: { refresh(): void } }).__rtPerf.refresh();
+      return at;
+    });
+    const sampler = taps ? startTapSampler(this.cdp, this.tapPoint) : null;
+    let after: Marks;
+    try {
+      after = await this.settle(before.replies + 1);
+    } finally {
+      await sampler?.stop();
+    }
     const timesAfter = await renderTimes(this.cdp);
-    const answeredAt = taps.find((t) => t > after.replyAt) ?? NaN;
+    const probes = await this.probes(startedAt);
+    const settledAt = Math.max(after.lastMarkerAt, after.mergedAt);
+    const answeredAt = probes.taps.find((t) => t > after.replyAt) ?? NaN;
+    const waits = probes.tapWaits.filter(([at]) => at >= startedAt && at <= settledAt).map(([, wait]) => wait);
     const passEnd = after.passLastMarkerAt > after.replyAt ? after.passLastMarkerAt : after.mergedAt;
+    const failed = probes.net.failed.length;
     return {
       pass: passEnd - after.replyAt,
       passBusy: after.mergeBusy ?? after.mergedAt - after.replyAt,
       merge: after.mergedAt - after.replyAt,
-      settled: Math.max(after.lastMarkerAt, after.mergedAt) - after.replyAt,
-      longestTask: await longestTask(this.page, after.replyAt, Math.max(after.lastMarkerAt, answeredAt)),
+      settled: failed > 0 ? NaN : settledAt - after.replyAt,
+      longestTask: await longestTask(this.page, after.replyAt, settledAt),
       tapAnswer: answeredAt - after.replyAt,
+      tapAnswerMax: waits.length ? Math.max(...waits) : NaN,
+      taps: waits.length,
       mainThread: timesAfter.task - timesBefore.task,
       styleLayout: timesAfter.styleLayout - timesBefore.styleLayout,
       markerUpdates: after.markerUpdates - before.markerUpdates,
+      failedRequests: failed,
+      failedKinds: [...new Set(probes.net.failed.map((f) => `${f.status} ${f.url.replace(/^https?:\/\/[^/]+/, '')}`))],
+      geocoderInFlightMax: probes.net.geocoderMax,
+      geocoderSent: probes.net.geocoderSent,
     };
   }
 
-  /** The baseline: the same markers moved from `from` to `to` by the map library alone, in this page. */
-  async baseline(from: MarkerState[], to: MarkerState[], view: View): Promise<BaselineFigures> {
+  /**
+   * The baseline: the same markers moved from `from` to `to` by the map library alone, in this
+   * page, one by one or in bulk, with taps going on throughout.
+   */
+  async baseline(
+    from: MarkerState[],
+    to: MarkerState[],
+    view: View,
+    mode: 'one-by-one' | 'bulk',
+  ): Promise<BaselineFigures> {
     const byId = new Map(to.map((m) => [m.id, m]));
     const targets = from.map((m) => byId.get(m.id) ?? m);
     await this.page.evaluate(
@@ -317,26 +342,30 @@ class AppRun {
         ).__bench.baselineSetUp(markers, v),
       [from, view] as const,
     );
+    await this.page.evaluate(() => (window as unknown as { __bench: PageProbes }).__bench.resetNet());
     const busyBefore = await mainThreadTime(this.cdp);
     await this.page.evaluate(
-      (markers) =>
-        (window as unknown as { __bench: { baselineRun(m: MarkerState[]): void } }).__bench.baselineRun(markers),
-      targets,
+      ([markers, how]) =>
+        (window as unknown as { __bench: { baselineRun(m: MarkerState[], mode: string): void } }).__bench.baselineRun(
+          markers,
+          how,
+        ),
+      [targets, mode] as const,
     );
-    const taps = await tapUntil(
-      this.page,
-      this.cdp,
-      this.tapPoint,
-      () =>
-        this.page.evaluate(() => {
-          const run = (
-            window as unknown as { __bench: { baseline: { startAt: number; endAt: number }; taps: number[] } }
-          ).__bench;
-          return run.baseline.endAt > 0 && run.taps.some((t) => t > run.baseline.startAt);
-        }),
-      SETTLE_TIMEOUT_MS,
-    );
-    await this.page.evaluate(() => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 50))));
+    const sampler = startTapSampler(this.cdp, this.tapPoint);
+    try {
+      await this.page.waitForFunction(
+        () => (window as unknown as { __bench: { baseline: { endAt: number } } }).__bench.baseline.endAt > 0,
+        undefined,
+        { polling: 50, timeout: SETTLE_TIMEOUT_MS },
+      );
+      // The moved markers drawn: two frames after the move.
+      await this.page.evaluate(
+        () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(r, 50)))),
+      );
+    } finally {
+      await sampler.stop();
+    }
     const busyAfter = await mainThreadTime(this.cdp);
     const run = await this.page.evaluate(() => {
       const b = (window as unknown as { __bench: { baseline: { startAt: number; endAt: number } } }).__bench.baseline;
@@ -345,11 +374,14 @@ class AppRun {
     await this.page.evaluate(() =>
       (window as unknown as { __bench: { baselineTearDown(): void } }).__bench.baselineTearDown(),
     );
-    const answeredAt = taps.find((t) => t > run.startAt) ?? NaN;
+    const probes = await this.probes(run.startAt);
+    const answeredAt = probes.taps.find((t) => t > run.startAt) ?? NaN;
+    const waits = probes.tapWaits.map(([, wait]) => wait);
     return {
       move: run.endAt - run.startAt,
       longestTask: await longestTask(this.page, run.startAt, Math.max(run.endAt, answeredAt)),
       tapAnswer: answeredAt - run.startAt,
+      tapAnswerMax: waits.length ? Math.max(...waits) : NaN,
       mainThread: busyAfter - busyBefore,
     };
   }
@@ -373,23 +405,59 @@ interface RefreshFigures {
   /** Reply handled to the last marker update, addresses included, ms. */
   settled: number;
   longestTask: number;
+  /** Reply handled to the first tap handled after it, ms. */
   tapAnswer: number;
+  /** The longest wait of a tap for its handler, of the taps sent from the refresh's start until it settled, ms. */
+  tapAnswerMax: number;
+  /** Taps sent in that span. */
+  taps: number;
   /** Main-thread busy time from the refresh's start until it settled, ms. */
   mainThread: number;
   /** Of that, style recalculation and layout, ms. */
   styleLayout: number;
   markerUpdates: number;
+  /** Requests refused, failed or answered with a status of 400 or more during the refresh. */
+  failedRequests: number;
+  failedKinds: string[];
+  geocoderInFlightMax: number;
+  geocoderSent: number;
 }
 
 interface BaselineFigures {
   move: number;
   longestTask: number;
   tapAnswer: number;
+  tapAnswerMax: number;
+  /** Main-thread busy time from the move's start until the moved markers were drawn, ms. */
   mainThread: number;
 }
 
 function medianOf<T>(runs: T[], pick: (run: T) => number): number {
   return median(runs.map(pick));
+}
+
+/** Prints the median of the runs and, when there are several, their smallest and largest value. */
+function figureWithSpread(name: string, values: number[], unit = ''): void {
+  figure(name, median(values), unit);
+  if (values.length > 1) {
+    figure(`${name}-min`, Math.min(...values), unit);
+    figure(`${name}-max`, Math.max(...values), unit);
+  }
+}
+
+/** Signs in on a page of its own and waits for the first load to settle. */
+async function openSignedIn(
+  browser: Browser,
+  sim: { url: string },
+): Promise<{ run: AppRun; startup: { shown: number; interactive: number } }> {
+  const run = await AppRun.open(browser, sim.url);
+  try {
+    const startup = await run.openToSignIn();
+    return { run, startup };
+  } catch (error) {
+    await run.close();
+    throw error;
+  }
 }
 
 async function benchOneSize(
@@ -405,33 +473,31 @@ async function benchOneSize(
   const pois = await fillPointInterests(client, options.pois);
   note(`fleet of ${size} vehicles, ${pois} points of interest`);
 
-  const run = await AppRun.open(browser, sim.url);
+  const { run, startup } = await openSignedIn(browser, sim);
   try {
-    startups.push(await run.openToSignIn());
+    startups.push(startup);
     const signIn = await run.signIn();
     figure(`signin-to-first-marker-${size}`, signIn.firstMarkerAt - signIn.clickAt, 'ms');
     figure(`signin-to-markers-drawn-${size}`, signIn.passDoneAt - signIn.clickAt, 'ms');
-    let marks = await run.settle(1);
+    const marks = await run.settle(1);
     figure(`first-load-settled-${size}`, marks.lastMarkerAt - signIn.clickAt, 'ms');
     await run.findTapPoint();
     const tracked = (await run.snapshot()).length;
     note(`${tracked} vehicle markers on the map after the first refresh`);
 
-    const memorySize = options.sizes[0];
-    let first: MemoryReading | null = null;
-    if (size === memorySize) first = await run.memory();
-
-    // Every record new and moved, side by side with the baseline.
+    // Every record new and moved, side by side with the two baselines, in turns.
     const repeat = size >= 20_000 ? 1 : options.repeat;
     const refreshes: RefreshFigures[] = [];
-    const baselines: BaselineFigures[] = [];
+    const oneByOne: BaselineFigures[] = [];
+    const bulk: BaselineFigures[] = [];
     for (let i = 0; i < repeat; i++) {
       run.route.mode = 'moved';
       const from = await run.snapshot();
       const view = await run.view();
       refreshes.push(await run.refresh());
       const to = await run.snapshot();
-      baselines.push(await run.baseline(from, to, view));
+      oneByOne.push(await run.baseline(from, to, view, 'one-by-one'));
+      bulk.push(await run.baseline(from, to, view, 'bulk'));
     }
     if (options.profileDir) {
       // One more moved refresh under the profiler, apart from the measured ones.
@@ -444,33 +510,63 @@ async function benchOneSize(
       note(`profile of one moved refresh at ${size}: ${file}`);
       for (const line of await hotSpots(profile, options.app, 12)) note(line);
     }
-    const busy = medianOf(refreshes, (r) => r.passBusy);
-    const base = medianOf(baselines, (b) => b.move);
+    const pick = <T>(runs: T[], of: (run: T) => number) => runs.map(of);
     note(`moved refresh at ${size}: ${medianOf(refreshes, (r) => r.markerUpdates)} marker updates`);
-    figure(`refresh-pass-busy-${size}`, busy, 'ms');
-    figure(
-      `refresh-pass-${size}`,
-      medianOf(refreshes, (r) => r.pass),
+    note(
+      `moved refresh at ${size}: ${medianOf(refreshes, (r) => r.geocoderSent)} reverse-geocoder requests, ` +
+        `${medianOf(refreshes, (r) => r.taps)} taps sampled`,
+    );
+    for (const kinds of new Set(refreshes.flatMap((r) => r.failedKinds))) note(`failed request: ${kinds}`);
+
+    // The headline: the app's whole main-thread time for the refresh (from the refresh's start to
+    // the last marker and address drawn: reply parsing, merges, change detection, address
+    // replies, style, layout and paint) over the library's own main-thread time for moving the
+    // same markers with the same icons and drawing them, in the same page and run.
+    figureWithSpread(
+      `refresh-main-thread-ratio-${size}`,
+      refreshes.map((r, i) => r.mainThread / oneByOne[i].mainThread),
+    );
+    figureWithSpread(
+      `refresh-floor-ratio-${size}`,
+      refreshes.map((r, i) => r.mainThread / bulk[i].mainThread),
+    );
+    figureWithSpread(
+      `refresh-main-thread-${size}`,
+      pick(refreshes, (r) => r.mainThread),
       'ms',
     );
-    figure(
-      `refresh-longest-task-${size}`,
-      medianOf(refreshes, (r) => r.longestTask),
+    figureWithSpread(
+      `baseline-main-thread-${size}`,
+      pick(oneByOne, (b) => b.mainThread),
       'ms',
     );
+    figureWithSpread(
+      `baseline-bulk-main-thread-${size}`,
+      pick(bulk, (b) => b.mainThread),
+      'ms',
+    );
+    figureWithSpread(
+      `refresh-settled-${size}`,
+      pick(refreshes, (r) => r.settled),
+      'ms',
+    );
+    figure(`refresh-failed-requests-${size}`, Math.max(...pick(refreshes, (r) => r.failedRequests)), 'requests');
+    figure(`geocoder-inflight-max-${size}`, Math.max(...pick(refreshes, (r) => r.geocoderInFlightMax)), 'requests');
+    figure(`refresh-longest-task-${size}`, Math.max(...pick(refreshes, (r) => r.longestTask)), 'ms');
+    figure(`refresh-tap-answer-max-${size}`, Math.max(...pick(refreshes, (r) => r.tapAnswerMax)), 'ms');
     figure(
       `refresh-tap-answer-${size}`,
       medianOf(refreshes, (r) => r.tapAnswer),
       'ms',
     );
     figure(
-      `refresh-settled-${size}`,
-      medianOf(refreshes, (r) => r.settled),
+      `refresh-pass-busy-${size}`,
+      medianOf(refreshes, (r) => r.passBusy),
       'ms',
     );
     figure(
-      `refresh-main-thread-${size}`,
-      medianOf(refreshes, (r) => r.mainThread),
+      `refresh-pass-${size}`,
+      medianOf(refreshes, (r) => r.pass),
       'ms',
     );
     figure(
@@ -478,27 +574,18 @@ async function benchOneSize(
       medianOf(refreshes, (r) => r.styleLayout),
       'ms',
     );
-    figure(`baseline-move-${size}`, base, 'ms');
     figure(
-      `baseline-longest-task-${size}`,
-      medianOf(baselines, (b) => b.longestTask),
+      `baseline-move-${size}`,
+      medianOf(oneByOne, (b) => b.move),
       'ms',
     );
     figure(
-      `baseline-tap-answer-${size}`,
-      medianOf(baselines, (b) => b.tapAnswer),
+      `baseline-bulk-move-${size}`,
+      medianOf(bulk, (b) => b.move),
       'ms',
     );
-    figure(
-      `baseline-main-thread-${size}`,
-      medianOf(baselines, (b) => b.mainThread),
-      'ms',
-    );
-    figure(`refresh-ratio-${size}`, busy / base);
-    figure(
-      `refresh-tap-ratio-${size}`,
-      medianOf(refreshes, (r) => r.tapAnswer) / medianOf(baselines, (b) => b.tapAnswer),
-    );
+    figure(`baseline-longest-task-${size}`, Math.max(...pick(oneByOne, (b) => b.longestTask)), 'ms');
+    figure(`baseline-tap-answer-max-${size}`, Math.max(...pick(oneByOne, (b) => b.tapAnswerMax)), 'ms');
 
     // No record changed: what the app pays per vehicle between two polls of a parked fleet.
     run.route.mode = 'unchanged';
@@ -508,37 +595,53 @@ async function benchOneSize(
     figure(`unchanged-merge-${size}`, merge, 'ms');
     figure(`unchanged-cost-per-vehicle-${size}`, (merge * 1000) / size, 'us');
     figure(
-      `unchanged-tap-answer-${size}`,
-      medianOf(unchanged, (r) => r.tapAnswer),
+      `unchanged-main-thread-${size}`,
+      medianOf(unchanged, (r) => r.mainThread),
       'ms',
     );
-    figure(`unchanged-tap-answer-per-vehicle-${size}`, (medianOf(unchanged, (r) => r.tapAnswer) * 1000) / size, 'us');
+    figure(`unchanged-tap-answer-max-${size}`, Math.max(...pick(unchanged, (r) => r.tapAnswerMax)), 'ms');
     figure(
       `unchanged-marker-updates-${size}`,
       medianOf(unchanged, (r) => r.markerUpdates),
       'updates',
     );
+  } finally {
+    await run.close();
+  }
 
-    if (first) {
-      run.route.mode = 'moved';
+  if (size === options.sizes[0]) await benchMemory(browser, sim, size, options);
+}
+
+/**
+ * Memory over many refreshes, on a page of its own so that its readings (a forced collection,
+ * the walk of the document, the search of live cards) slow nothing that is timed.
+ */
+async function benchMemory(browser: Browser, sim: { url: string }, size: number, options: Options): Promise<void> {
+  const { run } = await openSignedIn(browser, sim);
+  try {
+    await run.signIn();
+    let marks = await run.settle(1);
+    await run.findTapPoint();
+    const tracked = (await run.snapshot()).length;
+    const first = await run.memory();
+    const firstAt = marks.replies;
+    run.route.mode = 'moved';
+    note(`memory: ${options.refreshes} refreshes at ${size}, every record new and moved, on a page of its own`);
+    while (marks.replies < options.refreshes) {
+      await run.refresh(false);
       marks = await run.marks();
-      note(`memory: ${options.refreshes} refreshes at ${size}, every record new and moved`);
-      while (marks.replies < options.refreshes) {
-        await run.refresh();
-        marks = await run.marks();
-      }
-      const last = await run.memory();
-      figure(`heap-after-1-refresh-${size}`, first.heapUsed / 2 ** 20, 'MiB');
-      figure(`heap-after-${marks.replies}-refreshes-${size}`, last.heapUsed / 2 ** 20, 'MiB');
-      figure(`heap-growth-${marks.replies}-refreshes-${size}`, (last.heapUsed - first.heapUsed) / 2 ** 20, 'MiB');
-      figure(`dom-nodes-after-1-refresh-${size}`, first.domNodes, 'nodes');
-      figure(`dom-nodes-after-${marks.replies}-refreshes-${size}`, last.domNodes, 'nodes');
-      figure(`document-nodes-after-1-refresh-${size}`, first.documentNodes, 'nodes');
-      figure(`document-nodes-after-${marks.replies}-refreshes-${size}`, last.documentNodes, 'nodes');
-      figure(`live-cards-after-1-refresh-${size}`, first.elementsAlive, 'cards');
-      figure(`live-cards-after-${marks.replies}-refreshes-${size}`, last.elementsAlive, 'cards');
-      figure(`live-cards-per-vehicle-${size}`, last.elementsAlive / Math.max(1, tracked), 'cards');
     }
+    const last = await run.memory();
+    figure(`heap-after-${firstAt}-refreshes-${size}`, first.heapUsed / 2 ** 20, 'MiB');
+    figure(`heap-after-${marks.replies}-refreshes-${size}`, last.heapUsed / 2 ** 20, 'MiB');
+    figure(`heap-growth-${marks.replies}-refreshes-${size}`, (last.heapUsed - first.heapUsed) / 2 ** 20, 'MiB');
+    figure(`dom-nodes-after-${firstAt}-refreshes-${size}`, first.domNodes, 'nodes');
+    figure(`dom-nodes-after-${marks.replies}-refreshes-${size}`, last.domNodes, 'nodes');
+    figure(`document-nodes-after-${firstAt}-refreshes-${size}`, first.documentNodes, 'nodes');
+    figure(`document-nodes-after-${marks.replies}-refreshes-${size}`, last.documentNodes, 'nodes');
+    figure(`live-cards-after-${firstAt}-refreshes-${size}`, first.elementsAlive, 'cards');
+    figure(`live-cards-after-${marks.replies}-refreshes-${size}`, last.elementsAlive, 'cards');
+    figure(`live-cards-per-vehicle-${size}`, last.elementsAlive / Math.max(1, tracked), 'cards');
   } finally {
     await run.close();
   }

@@ -61,6 +61,8 @@ test.describe('points of interest on the map', () => {
       const page = await signedIn(app, user);
       await expect(page.locator('#rtMap .leaflet-control-zoom')).toBeVisible();
       await expect(markerTool(page)).toHaveCount(tools);
+      // The drawing tool's code is loaded for the users who may draw only.
+      expect(await page.evaluate(() => 'PM' in (window as unknown as { L: object }).L)).toBe(tools > 0);
       if (tools) {
         await expect(page.locator('#rtMap .leaflet-pm-toolbar .leaflet-buttons-control-button:visible')).toHaveCount(1);
       }

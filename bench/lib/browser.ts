@@ -49,7 +49,20 @@ export async function openBenchPage(browser: Browser): Promise<BenchPage> {
 /** What the page script keeps on `window.__bench`. */
 export interface PageProbes {
   longTasks: Array<[number, number]>;
+  /** Page times at which taps were handled. */
   taps: number[];
+  /** Each tap since the last `resetNet`: its dispatch time and how long it waited for its handler, ms. */
+  tapWaits: Array<[number, number]>;
+  net: {
+    geocoderInFlight: number;
+    /** Most reverse-geocoder requests in flight at once since the last `resetNet`. */
+    geocoderMax: number;
+    geocoderSent: number;
+    /** Requests refused by the browser, failed on the network or answered with a status of 400 or more. */
+    failed: Array<{ at: number; url: string; status: number }>;
+    aborted: number;
+  };
+  resetNet(): void;
 }
 
 /** The longest long task that overlaps [from, to] (page times, ms); 0 when none reached 50 ms. */
@@ -156,4 +169,32 @@ export async function tapUntil(
     if (await done()) break;
   }
   return page.evaluate(() => (window as unknown as { __bench: PageProbes }).__bench.taps.slice());
+}
+
+/**
+ * Taps at one point again and again, each one waiting for the page to take the previous one and
+ * then `gapMs` more, until stopped: the page records how long each waited for its handler.
+ */
+export function startTapSampler(
+  cdp: CDPSession,
+  point: { x: number; y: number },
+  gapMs = 16,
+): { stop(): Promise<number> } {
+  let running = true;
+  let taps = 0;
+  const loop = (async () => {
+    while (running) {
+      await cdp.send('Input.dispatchMouseEvent', { type: 'mousePressed', ...point, button: 'left', clickCount: 1 });
+      await cdp.send('Input.dispatchMouseEvent', { type: 'mouseReleased', ...point, button: 'left', clickCount: 1 });
+      taps++;
+      await new Promise((resolve) => setTimeout(resolve, gapMs));
+    }
+  })();
+  return {
+    stop: async () => {
+      running = false;
+      await loop;
+      return taps;
+    },
+  };
 }

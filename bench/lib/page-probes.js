@@ -1,8 +1,10 @@
 // Runs in the app's page before the app itself (an init script of the bench): records long
-// tasks and the times at which taps are handled, holds back the 20-second timers, and holds the baseline, which moves markers
-// with the page's own map library and marker clustering alone.
+// tasks, the times at which taps are handled and how long each waited, the page's requests
+// (reverse-geocoder requests in flight, failed and refused requests), holds back the 20-second
+// timers, and holds the baseline, which moves markers with the page's own map library and marker
+// clustering alone.
 (() => {
-  const probes = { longTasks: [], taps: [], clicks: [], baseline: null };
+  const probes = { longTasks: [], taps: [], tapWaits: [], clicks: [], baseline: null };
   window.__bench = probes;
   try {
     new PerformanceObserver((list) => {
@@ -23,7 +25,65 @@
     return setIntervalOfPage.call(window, handler, timeout, ...rest);
   };
 
-  window.addEventListener('mousedown', () => probes.taps.push(performance.now()), true);
+  // For each tap: when it was handled, and how long it waited from its dispatch (the event's own
+  // time stamp) to its handler.
+  window.addEventListener(
+    'mousedown',
+    (event) => {
+      const now = performance.now();
+      probes.taps.push(now);
+      probes.tapWaits.push([event.timeStamp, now - event.timeStamp]);
+    },
+    true,
+  );
+
+  // Every request of the page's own client (the app's HTTP client sends through XMLHttpRequest).
+  const net = { geocoderInFlight: 0, geocoderMax: 0, geocoderSent: 0, failed: [], aborted: 0 };
+  probes.net = net;
+  /** Starts a new count: the requests in flight stay counted, the rest starts from zero. */
+  probes.resetNet = () => {
+    net.geocoderMax = net.geocoderInFlight;
+    net.geocoderSent = 0;
+    net.failed = [];
+    net.aborted = 0;
+    probes.tapWaits = [];
+  };
+  const isGeocoder = (url) => url.includes('/nominatim/');
+  const openOfPage = XMLHttpRequest.prototype.open;
+  XMLHttpRequest.prototype.open = function (method, url, ...rest) {
+    this.__benchUrl = String(url);
+    return openOfPage.call(this, method, url, ...rest);
+  };
+  const sendOfPage = XMLHttpRequest.prototype.send;
+  XMLHttpRequest.prototype.send = function (...args) {
+    const url = this.__benchUrl || '';
+    const geocoder = isGeocoder(url);
+    let aborted = false;
+    let done = false;
+    this.addEventListener('abort', () => {
+      aborted = true;
+      net.aborted++;
+    });
+    // Counted out when the request is done, before its 'load' handlers run (where the app may
+    // send the next one), so that the count never sees two at the hand-over.
+    this.addEventListener('readystatechange', () => {
+      if (this.readyState !== 4 || done) return;
+      done = true;
+      if (geocoder) net.geocoderInFlight--;
+    });
+    this.addEventListener('loadend', () => {
+      // Status 0 without an abort: refused by the browser or failed on the network.
+      if (!aborted && (this.status === 0 || this.status >= 400)) {
+        net.failed.push({ at: performance.now(), url: url.split('?')[0], status: this.status });
+      }
+    });
+    if (geocoder) {
+      net.geocoderInFlight++;
+      net.geocoderSent++;
+      net.geocoderMax = Math.max(net.geocoderMax, net.geocoderInFlight);
+    }
+    return sendOfPage.apply(this, args);
+  };
   window.addEventListener('click', () => probes.clicks.push(performance.now()), true);
 
   /** The app's vehicle markers: device id, position and what their icon is made of. */
@@ -127,18 +187,32 @@
     return markers.length;
   };
 
-  /** In a task of its own: every marker moved to its new place and given its new icon. */
-  probes.baselineRun = (after) => {
+  /**
+   * In a task of its own: every marker moved to its new place and given its new icon, one by one
+   * inside the cluster group ('one-by-one'), or taken out of the group together, moved, and put
+   * back together ('bulk', the library's own fastest way).
+   */
+  probes.baselineRun = (after, mode) => {
     const run = probes.baseline;
     run.startAt = 0;
     run.endAt = 0;
     setTimeout(() => {
       const L = window.L;
       run.startAt = performance.now();
+      if (mode === 'bulk') {
+        run.group.removeLayers(run.markers);
+        // The flag the library sets around its own moves: `removeLayers` leaves the group's move
+        // handler on the markers, which would otherwise re-cluster each one as it moves.
+        run.group._ignoreMove = true;
+      }
       for (let i = 0; i < run.markers.length; i++) {
         const m = after[i];
         run.markers[i].setLatLng([m.lat, m.lng]);
         run.markers[i].setIcon(iconOf(L, m.icon));
+      }
+      if (mode === 'bulk') {
+        run.group._ignoreMove = false;
+        run.group.addLayers(run.markers);
       }
       run.endAt = performance.now();
     }, 0);

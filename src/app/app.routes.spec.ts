@@ -1,6 +1,10 @@
 import { Type } from '@angular/core';
 import { Route } from '@angular/router';
+import { firstValueFrom, of } from 'rxjs';
 import { appRoutes } from './app.routes';
+import { PreloadMarkedRoutes } from './preload-marked-routes';
+import { RealTimeComponent } from './tracking/real-time.component';
+import { DashboardComponent } from './vehicle-card/dashboard.component';
 
 describe('appRoutes', () => {
   const route = (path: string): Route => appRoutes.find((r) => r.path === path)!;
@@ -10,14 +14,27 @@ describe('appRoutes', () => {
     expect(appRoutes.some((r) => r.path === '**')).toBe(false);
   });
 
-  it.each(['signin', 'client', 'dashbord'])('opens %s with a component built in at start-up', (path) => {
-    expect(route(path).component).toBeDefined();
-    expect(route(path).loadComponent).toBeUndefined();
+  it('opens the sign-in screen with a component built in at start-up', () => {
+    expect(route('signin').component).toBeDefined();
+    expect(route('signin').loadComponent).toBeUndefined();
   });
 
-  it.each(['path', 'stop', 'mileage', 'overspeed'])('loads the %s report screen on its first visit', async (path) => {
+  it.each<[string, Type<unknown> | null, boolean]>([
+    ['client', RealTimeComponent, true],
+    ['dashbord', DashboardComponent, false],
+    ['path', null, false],
+    ['stop', null, false],
+    ['mileage', null, false],
+    ['overspeed', null, false],
+  ])('loads %s apart from start-up (ahead of the first visit: %s)', async (path, expected, preloaded) => {
     expect(route(path).component).toBeUndefined();
     const loaded = (await route(path).loadComponent!()) as Type<unknown>;
-    expect(typeof loaded).toBe('function');
+    if (expected) expect(loaded).toBe(expected);
+    else expect(typeof loaded).toBe('function');
+
+    const load = vi.fn(() => of('loaded'));
+    const result = await firstValueFrom(new PreloadMarkedRoutes().preload(route(path), load));
+    expect(load).toHaveBeenCalledTimes(preloaded ? 1 : 0);
+    expect(result).toBe(preloaded ? 'loaded' : null);
   });
 });

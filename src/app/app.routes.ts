@@ -1,7 +1,13 @@
 import { Routes } from '@angular/router';
 import { SigninComponent } from './signin/signin.component';
-import { RealTimeComponent } from './tracking/real-time.component';
-import { DashboardComponent } from './vehicle-card/dashboard.component';
+
+/**
+ * The real-time screen (with the map library and the vehicle card) and the dashboard load apart
+ * from start-up, which carries only what the sign-in screen needs; the real-time screen is
+ * fetched as soon as the first screen shows, before the user signs in.
+ */
+const realTimeScreen = () => import('./tracking/real-time.component').then((m) => m.RealTimeComponent);
+const dashboardScreen = () => import('./vehicle-card/dashboard.component').then((m) => m.DashboardComponent);
 
 /** The report screens load with their first visit, so that start-up carries none of them. */
 const pathScreen = () => import('./reports/path/path.component').then((m) => m.PathComponent);
@@ -13,8 +19,8 @@ const stopScreen = () => import('./reports/stop/stop.component').then((m) => m.S
 export const appRoutes: Routes = [
   { path: '', redirectTo: '/signin', pathMatch: 'full' },
   { path: 'signin', component: SigninComponent },
-  { path: 'client', component: RealTimeComponent },
-  { path: 'dashbord', component: DashboardComponent },
+  { path: 'client', loadComponent: realTimeScreen, data: { preload: true } },
+  { path: 'dashbord', loadComponent: dashboardScreen },
   { path: 'path', loadComponent: pathScreen },
   { path: 'stop', loadComponent: stopScreen },
   { path: 'mileage', loadComponent: mileageScreen },

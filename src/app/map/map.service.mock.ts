@@ -1,7 +1,7 @@
 import { EventEmitter } from '@angular/core';
 import type L from 'leaflet';
 import { Mock, vi } from 'vitest';
-import { MapService } from './map.service';
+import { MapService, RtMarkerMove } from './map.service';
 import { ReplayMarker } from './replay-marker';
 import { RtMarker } from './rt-marker';
 
@@ -20,6 +20,8 @@ export interface MapServiceMock {
   mapLoaded: EventEmitter<boolean>;
   initMap: Fn<'initMap'>;
   updateRtMarker: Fn<'updateRtMarker'>;
+  moveRtMarker: Fn<'moveRtMarker'>;
+  batchRtUpdates: Mock<<T>(work: () => T) => T>;
   getRTMarker: Fn<'getRTMarker'>;
   removeAllRtMarkers: Fn<'removeAllRtMarkers'>;
   setView: Fn<'setView'>;
@@ -75,6 +77,16 @@ export function createMapServiceMock(): MapServiceMock {
         mock.rtMarkers.push(entry);
       }
     }),
+    moveRtMarker: vi.fn((id: number, move: RtMarkerMove) => {
+      const held = mock.rtMarkers.find((marker) => marker.id === id);
+      if (!held) return false;
+      held.value.setLatLng(move.latlng);
+      held.icon = move.icon;
+      held.angle = move.angle;
+      return true;
+    }),
+    // Draws each update at once: nothing is gathered.
+    batchRtUpdates: vi.fn(<T>(work: () => T): T => work()),
     getRTMarker: vi.fn((id: number) => mock.rtMarkers.find((marker) => marker.id === id)),
     removeAllRtMarkers: vi.fn(() => {
       mock.rtMarkers = [];

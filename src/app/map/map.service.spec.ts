@@ -104,7 +104,9 @@ describe('MapService', () => {
 
     it("makes the map outside Angular's zone", () => {
       let inZone: boolean | undefined;
-      vi.spyOn(service, 'addPoiDrawingTool').mockImplementation(() => (inZone = NgZone.isInAngularZone()));
+      vi.spyOn(service, 'addPoiDrawingTool').mockImplementation(async () => {
+        inZone = NgZone.isInAngularZone();
+      });
       mapElement('rtMap');
       TestBed.inject(NgZone).run(() => service.initMap(null, 'rtMap'));
       map = service.map!;
@@ -209,6 +211,94 @@ describe('MapService', () => {
         [L.latLng(36.8, 10.1), L.latLng(36.81, 10.11)],
       ]);
       expect(service.markers.map((dot) => dot!.getLatLng())).toEqual([L.latLng(36.8, 10.1)]);
+    });
+
+    describe('in a batch', () => {
+      const icon = (name: string) => L.divIcon({ className: name });
+      const move = (lat: number, lng: number, iconName: string, content: string | undefined = undefined) => ({
+        latlng: [lat, lng] as L.LatLngTuple,
+        icon: icon(iconName),
+        angle: 0,
+        content,
+      });
+
+      it('leaves every marker at its newest position and icon, in the group it entered first, with bulk moves', () => {
+        map.setZoom(10, { animate: false });
+        for (let id = 1; id <= 20; id++) service.updateRtMarker(vehicleEntry(id, 36.8 + id / 1000, 10.1, 'old'), false);
+        const first = service.markercluster;
+        service.initCluster();
+        const second = service.markercluster;
+        for (let id = 21; id <= 40; id++)
+          service.updateRtMarker(vehicleEntry(id, 36.8 + id / 1000, 10.1, 'old'), false);
+        const unchanged = service.getRTMarker(6)!.value;
+        const iconOnly = service.getRTMarker(5)!.value;
+        const kept = { position: unchanged.getLatLng(), icon: service.getRTMarker(6)!.icon };
+        const setLatLng = vi.spyOn(unchanged, 'setLatLng');
+        const setIcon = vi.spyOn(unchanged, 'setIcon');
+        const oneByOne = [vi.spyOn(first, 'removeLayer'), vi.spyOn(second, 'removeLayer')];
+        const bulk = [vi.spyOn(first, 'removeLayers'), vi.spyOn(second, 'addLayers')];
+
+        const expected = new Map<number, [number, number, string]>();
+        service.batchRtUpdates(() => {
+          for (let id = 1; id <= 40; id++) {
+            if (id === 6) {
+              service.moveRtMarker(id, { ...move(kept.position.lat, kept.position.lng, 'old'), icon: kept.icon });
+              continue;
+            }
+            const lat = id === 5 ? iconOnly.getLatLng().lat : 35 + id / 100;
+            service.moveRtMarker(id, move(lat, id === 5 ? 10.1 : 10.5, 'first'));
+            expected.set(id, [lat, id === 5 ? 10.1 : 10.5, 'first']);
+          }
+          // A second update in the same batch wins; a new device joins the current group.
+          service.moveRtMarker(3, move(34.5, 10.9, 'second'));
+          expected.set(3, [34.5, 10.9, 'second']);
+          service.updateRtMarker(new RtMarker(41, L.marker([36.9, 10.2]), icon('new'), 0), false);
+          service.moveRtMarker(41, move(34.6, 10.8, 'new moved'));
+          expected.set(41, [34.6, 10.8, 'new moved']);
+          // Nothing is drawn until the batch ends.
+          expect(service.getRTMarker(3)!.value.getLatLng()).toEqual(L.latLng(36.803, 10.1));
+        });
+
+        for (const [id, [lat, lng, name]] of expected) {
+          const entry = service.getRTMarker(id)!;
+          expect(entry.value.getLatLng(), 'device ' + id).toEqual(L.latLng(lat, lng));
+          expect(entry.value.getIcon().options.className, 'device ' + id).toBe(name);
+        }
+        expect(unchanged.getLatLng()).toEqual(kept.position);
+        expect(setLatLng).not.toHaveBeenCalled();
+        expect(setIcon).not.toHaveBeenCalled();
+        expect(first.getLayers()).toHaveLength(20);
+        expect(second.getLayers()).toHaveLength(21);
+        expect(service.rtMarkers).toHaveLength(41);
+        for (const spy of oneByOne) expect(spy).not.toHaveBeenCalled();
+        expect(bulk[0]).toHaveBeenCalledTimes(1);
+        expect(bulk[0].mock.calls[0][0]).toHaveLength(18);
+        // The moved markers of the second group, then the new device.
+        expect(bulk[1]).toHaveBeenCalledTimes(2);
+
+        // Clustered where they now are: zoomed in on one of them, it shows alone at its new place.
+        map.setView([35.2, 10.5], 17, { animate: false });
+        const twenty = service.getRTMarker(20)!.value;
+        expect(first.getVisibleParent(twenty)).toBe(twenty);
+        expect(map.hasLayer(twenty)).toBe(true);
+      });
+
+      it('moves a marker whose popup is open at once and keeps the popup open with the new card', () => {
+        service.updateRtMarker(vehicleEntry(7, 36.8, 10.1, 'first card'), false);
+        const marker = service.getRTMarker(7)!.value;
+        marker.openPopup();
+        service.batchRtUpdates(() => {
+          service.moveRtMarker(7, move(36.8005, 10.1005, 'moved', 'second card'));
+          expect(marker.getLatLng()).toEqual(L.latLng(36.8005, 10.1005));
+        });
+        expect(marker.isPopupOpen()).toBe(true);
+        expect(document.querySelector('.leaflet-popup-content')?.textContent).toBe('second card');
+      });
+
+      it('tells a device without an entry apart and draws nothing for it', () => {
+        expect(service.batchRtUpdates(() => service.moveRtMarker(9, move(36.8, 10.1, 'x')))).toBe(false);
+        expect(service.rtMarkers).toEqual([]);
+      });
     });
 
     it('drops an update that reaches a removed map', () => {
@@ -404,6 +494,14 @@ describe('MapService points of interest', () => {
     service.initMap(null, id);
     return service.map!;
   }
+  /** Opens the real-time map and waits for its drawing tool (loaded for users who may draw). */
+  async function openMapWithTool(): Promise<L.Map> {
+    const tool = vi.spyOn(service, 'addPoiDrawingTool');
+    const opened = openMap();
+    await tool.mock.results[tool.mock.results.length - 1].value;
+    tool.mockRestore();
+    return opened;
+  }
 
   /** Where each point marker is shown: in a cluster group (by group id), straight on the map, or nowhere. */
   function placeOf(marker: L.Marker): string {
@@ -454,23 +552,55 @@ describe('MapService points of interest', () => {
       ['a plain user', false, false, 0],
       ['a root user', true, false, 1],
       ['a "ROLE_POI" user', false, true, 1],
-    ])('gives %s the marker tool only when entitled', (_user, root, role, tools) => {
+    ])('gives %s the marker tool only when entitled', async (_user, root, role, tools) => {
       signin.isRootAdmin.mockReturnValue(root);
       signin.isHasRole.mockImplementation((name) => role && name === 'ROLE_POI');
-      map = openMap();
+      map = await openMapWithTool();
       expect(toolbarButtons().length).toBe(tools);
       expect(document.querySelectorAll('.leaflet-pm-icon-marker').length).toBe(tools);
     });
 
-    it('gives no report map a drawing tool', () => {
+    it('leaves the vehicle cluster group to itself and works on the points of interest', async () => {
+      signin.isRootAdmin.mockReturnValue(true);
+      map = await openMapWithTool();
+      service.updateRtMarker(vehicleEntry(1, 36.8, 10.1, 'a'), false);
+      const withTool = (layer: L.Layer) => (layer as unknown as { pm?: unknown }).pm !== undefined;
+      expect(withTool(service.markercluster)).toBe(false);
+      expect(withTool(service.drawnItems!)).toBe(true);
+    });
+
+    it('gives the tool to each new real-time map, and none to a map gone before the tool was ready', async () => {
+      signin.isRootAdmin.mockReturnValue(true);
+      const fresh = () => {
+        map.remove();
+        document.body.innerHTML = '';
+      };
+      map = await openMapWithTool();
+      fresh();
+      map = await openMapWithTool();
+      expect(toolbarButtons().length).toBe(1);
+      fresh();
+      const tool = vi.spyOn(service, 'addPoiDrawingTool');
+      const errors = vi.spyOn(console, 'error');
+      map = openMap();
+      map.remove();
+      await tool.mock.results[0].value;
+      expect(document.querySelector('.leaflet-pm-toolbar')).toBeNull();
+      expect(errors).not.toHaveBeenCalled();
+      document.body.innerHTML = '';
+      map = openMap();
+    });
+
+    it('gives no report map a drawing tool', async () => {
       signin.isRootAdmin.mockReturnValue(true);
       map = openMap('pathMap');
+      await Promise.resolve();
       expect(document.querySelector('.leaflet-pm-toolbar')).toBeNull();
     });
 
     it('places its marker with the small map-marker image and opens the new-point popover there', async () => {
       signin.isRootAdmin.mockReturnValue(true);
-      map = openMap();
+      map = await openMapWithTool();
       map.pm.enableDraw('Marker');
       const hint = document.querySelector<HTMLImageElement>(
         'img.leaflet-marker-icon[src$="assets/img/map-marker.png"]',

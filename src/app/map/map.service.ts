@@ -1,7 +1,6 @@
 import { EventEmitter, Injectable, Injector, NgZone } from '@angular/core';
 import L from 'leaflet';
 import 'leaflet.markercluster';
-import '@geoman-io/leaflet-geoman-free';
 import { environment } from '../../environments/environment';
 import { GlobalService } from '../core/session/global.service';
 import { PoiCluster } from '../core/records/poi-cluster';
@@ -20,10 +19,11 @@ import { PoiDrawing } from './poi-drawing';
 import { Replay } from './replay';
 import { ReplayMarker, ReplayTrackPoint } from './replay-marker';
 import { RtMarker } from './rt-marker';
-import { VehicleCluster } from './vehicle-cluster';
+import { RtMarkerMove, VehicleCluster } from './vehicle-cluster';
 
 export { POI_ROLE } from './poi-drawing';
 export { NO_CLUSTERING_ZOOM, vehicleClusterIcon } from './vehicle-cluster';
+export type { RtMarkerMove } from './vehicle-cluster';
 
 /** Anything that carries a position, such as a real-time record. */
 export interface Located {
@@ -236,7 +236,7 @@ export class MapService {
       });
       L.control.layers(this.baseMaps, undefined, { position: 'topright' }).addTo(created);
       L.control.zoom({ position: 'topleft' }).addTo(created);
-      if (elementId === 'rtMap') this.addPoiDrawingTool(created);
+      if (elementId === 'rtMap') void this.addPoiDrawingTool(created);
       created.on('baselayerchange', (e: L.LayersControlEvent) => localStorage.setItem(BASE_LAYER_STORAGE_KEY, e.name));
       // A zoom animation ends on a timer that remove() leaves running; once the panes are gone,
       // that end would move them. Whoever removes the map, the animation ends with it.
@@ -257,8 +257,8 @@ export class MapService {
    * holders of "ROLE_POI", a toolbar with the marker tool alone. A marker placed with it opens the
    * new-point popover at its position; the marker itself does not stay on the map.
    */
-  addPoiDrawingTool(map: L.Map): void {
-    this.pois.addPoiDrawingTool(map);
+  addPoiDrawingTool(map: L.Map): Promise<void> {
+    return this.pois.addPoiDrawingTool(map);
   }
 
   /** Makes the map re-read the size of its element, 100 ms from now. */
@@ -309,6 +309,19 @@ export class MapService {
    */
   updateRtMarker(entry: RtMarker, trail: boolean): void {
     this.vehicles.updateRtMarker(entry, trail ? (held, next) => this.drawTrail(held, next) : undefined);
+  }
+
+  /**
+   * The update of a known device without a new marker: its marker goes to the position with the
+   * icon, angle and popup content given. False, and nothing done, for a device without an entry.
+   */
+  moveRtMarker(id: number, move: RtMarkerMove): boolean {
+    return this.vehicles.moveRtMarker(id, move);
+  }
+
+  /** Runs `work` with its vehicle-marker updates drawn together, in bulk, when it ends. */
+  batchRtUpdates<T>(work: () => T): T {
+    return this.vehicles.batchRtUpdates(work);
   }
 
   /** Takes every vehicle marker off its group and map and forgets every entry. */

@@ -2,7 +2,8 @@ import { Injector, NgZone } from '@angular/core';
 import { PopoverController } from '@ionic/angular';
 import L from 'leaflet';
 import 'leaflet.markercluster';
-import '@geoman-io/leaflet-geoman-free';
+// The drawing tool's types only: its code loads when a user who may draw gets a real-time map.
+/// <reference types="@geoman-io/leaflet-geoman-free" />
 import { environment } from '../../environments/environment';
 import { DataManagementService } from '../core/data/data-management.service';
 import { PoiCluster } from '../core/records/poi-cluster';
@@ -23,6 +24,17 @@ import {
 
 /** The authority that lets a user who is not root add points of interest. */
 export const POI_ROLE = 'ROLE_POI';
+
+let drawingTool: Promise<unknown> | undefined;
+
+/** The drawing tool's code, loaded once, at the first call. */
+function loadDrawingTool(): Promise<unknown> {
+  drawingTool ??= import('@geoman-io/leaflet-geoman-free').catch((error: unknown) => {
+    drawingTool = undefined;
+    throw error;
+  });
+  return drawingTool;
+}
 
 /** Zoom of the view on a tapped point of interest. */
 const POI_ZOOM = 17;
@@ -60,13 +72,30 @@ export class PoiDrawing {
   /**
    * The drawing tool of the real-time map: a layer group for drawn items and, for root users and
    * holders of "ROLE_POI", a toolbar with the marker tool alone. A marker placed with it opens the
-   * new-point popover at its position; the marker itself does not stay on the map.
+   * new-point popover at its position; the marker itself does not stay on the map. The tool's code
+   * is loaded for those users only, on their first real-time map; the promise ends when the
+   * toolbar is there (at once for a user who may not draw).
    */
-  addPoiDrawingTool(map: L.Map): void {
+  addPoiDrawingTool(map: L.Map): Promise<void> {
     const drawnItems = L.featureGroup().addTo(map);
     this.drawnItems = drawnItems;
     const signin = this.injector.get(SigninService);
-    if (!signin.isRootAdmin() && !signin.isHasRole(POI_ROLE)) return;
+    if (!signin.isRootAdmin() && !signin.isHasRole(POI_ROLE)) return Promise.resolve();
+    return loadDrawingTool().then(
+      () => {
+        if (this.live.isLive(map)) this.setUpDrawingTool(map, drawnItems);
+      },
+      (error: unknown) => console.error('drawing tool', error),
+    );
+  }
+
+  private setUpDrawingTool(map: L.Map, drawnItems: L.FeatureGroup): void {
+    // A map made before the tool's code was loaded has no tool of its own yet.
+    if (!map.pm) {
+      const PM = (L as unknown as { PM: { Map: new (map: L.Map) => L.PM.PMMap } }).PM;
+      map.pm = new PM.Map(map);
+      map.pm.setGlobalOptions({});
+    }
     map.pm.setLang(readStoredLanguage() === 'en' ? 'en' : 'fr');
     map.pm.setGlobalOptions({
       layerGroup: drawnItems,

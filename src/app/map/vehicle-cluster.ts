@@ -17,6 +17,8 @@ export class VehicleCluster {
   /** The cluster group that each vehicle marker entered first. */
   private readonly groupOf = new WeakMap<L.Marker, L.MarkerClusterGroup>();
   private rtIndex?: { list: RtMarker[]; length: number; byId: Map<number, RtMarker[]> };
+  /** The vehicle-marker updates of the batch under way, if any. */
+  private batch: RtBatch | null = null;
 
   constructor(private readonly live: LiveMap) {
     this.initCluster();
@@ -32,6 +34,9 @@ export class VehicleCluster {
         disableClusteringAtZoom: NO_CLUSTERING_ZOOM,
         zoomToBoundsOnClick: true,
         iconCreateFunction: (cluster) => vehicleClusterIcon(cluster.getChildCount()),
+        // The drawing tool leaves the vehicles alone: it would otherwise go over every marker of
+        // the group at each change of it.
+        pmIgnore: true,
       });
     } catch (error) {
       console.error('cluster', error);
@@ -53,24 +58,22 @@ export class VehicleCluster {
    * Moves the marker of a known device to the new entry's position, with the new card, angle and
    * icon (after `onMove` has seen the old and the new position); a device without an entry gets
    * the new one, in the current cluster group. The current group is then put on the current map.
-   * An update reaching a removed map only updates the entries.
+   * An update reaching a removed map only updates the entries. A marker already at the new
+   * position is not moved, and an icon equal to the new one is kept.
    */
   updateRtMarker(entry: RtMarker, onMove?: (held: RtMarker, entry: RtMarker) => void): void {
     let known = false;
     for (const held of this.rtEntriesOf(entry.id)) {
       known = true;
       onMove?.(held, entry);
-      held.value.setLatLng(entry.value.getLatLng());
       const popup = entry.value.getPopup();
-      const content = popup?.getContent();
-      if (popup && content !== undefined) {
-        if (held.value.getPopup()) held.value.getPopup()!.setContent(content);
-        else held.value.bindPopup(content as L.Content, popup.options);
-      }
-      held.angle = entry.angle;
-      const same = sameIcon(held.icon, entry.icon);
-      held.icon = entry.icon;
-      if (!same) held.value.setIcon(entry.icon);
+      this.drawEntry(held, {
+        latlng: entry.value.getLatLng(),
+        icon: entry.icon,
+        angle: entry.angle,
+        content: popup?.getContent(),
+        popupOptions: popup?.options,
+      });
     }
     if (!known) {
       entry.value.setIcon(entry.icon);
@@ -84,11 +87,48 @@ export class VehicleCluster {
       }
       const group = this.markercluster;
       this.groupOf.set(entry.value, group);
-      this.live.safely(() => group.addLayer(entry.value));
+      const batch = this.batch;
+      if (batch) {
+        batch.adding.add(entry.value);
+        const added = batch.added.get(group);
+        if (added) added.push(entry.value);
+        else batch.added.set(group, [entry.value]);
+      } else {
+        this.live.safely(() => group.addLayer(entry.value));
+      }
     }
-    const map = this.live.current;
-    if (map && this.live.isLive(map) && !map.hasLayer(this.markercluster)) {
-      this.live.safely(() => map.addLayer(this.markercluster));
+    this.putOnMap();
+  }
+
+  /**
+   * The update of a known device without a new marker: its marker goes to the position with the
+   * icon, angle and popup content given (unchanged position and icon left alone). False, and
+   * nothing done, for a device that has no entry.
+   */
+  moveRtMarker(id: number, move: RtMarkerMove): boolean {
+    const held = this.rtEntriesOf(id);
+    if (held.length === 0) return false;
+    for (const entry of held) this.drawEntry(entry, move);
+    this.putOnMap();
+    return true;
+  }
+
+  /**
+   * Runs `work` with the vehicle-marker updates it makes gathered, and draws them when it ends:
+   * the markers that moved leave their cluster group together, take their new places and go back
+   * together, and new markers join the current group together (the cluster library's bulk
+   * operations, far cheaper than moving markers one by one). A marker whose popup is open moves
+   * at once, on its own, so that its popup stays open.
+   */
+  batchRtUpdates<T>(work: () => T): T {
+    if (this.batch) return work();
+    const batch: RtBatch = { moves: new Map(), added: new Map(), adding: new Set() };
+    this.batch = batch;
+    try {
+      return work();
+    } finally {
+      this.batch = null;
+      this.drawBatch(batch);
     }
   }
 
@@ -101,6 +141,64 @@ export class VehicleCluster {
       });
     }
     this.rtMarkers = [];
+  }
+
+  private drawEntry(entry: RtMarker, move: RtMarkerMove): void {
+    const marker = entry.value;
+    if (move.content !== undefined) {
+      const popup = marker.getPopup();
+      if (popup) popup.setContent(move.content as L.Content);
+      else marker.bindPopup(move.content as L.Content, move.popupOptions);
+    }
+    entry.angle = move.angle;
+    const same = sameIcon(entry.icon, move.icon);
+    entry.icon = move.icon;
+    if (!same) marker.setIcon(move.icon);
+    const to = L.latLng(move.latlng);
+    const batch = this.batch;
+    if (marker.getLatLng().equals(to, 0)) {
+      batch?.moves.delete(marker);
+      return;
+    }
+    if (batch && this.groupOf.has(marker) && !marker.isPopupOpen() && !batch.adding.has(marker)) {
+      batch.moves.set(marker, to);
+    } else {
+      marker.setLatLng(to);
+    }
+  }
+
+  private drawBatch(batch: RtBatch): void {
+    const byGroup = new Map<L.MarkerClusterGroup, L.Marker[]>();
+    for (const marker of batch.moves.keys()) {
+      const group = this.groupOf.get(marker)!;
+      const moved = byGroup.get(group);
+      if (moved) moved.push(marker);
+      else byGroup.set(group, [marker]);
+    }
+    for (const [group, markers] of byGroup) {
+      this.live.safely(() => group.removeLayers(markers));
+      // `removeLayers` leaves the group's move handler on its markers: without the flag that the
+      // cluster library sets around its own moves, each new position would re-cluster its marker
+      // one by one.
+      const flagged = group as unknown as { _ignoreMove?: boolean };
+      flagged._ignoreMove = true;
+      try {
+        for (const marker of markers) marker.setLatLng(batch.moves.get(marker)!);
+      } finally {
+        flagged._ignoreMove = false;
+      }
+      this.live.safely(() => group.addLayers(markers));
+    }
+    for (const [group, markers] of batch.added) this.live.safely(() => group.addLayers(markers));
+    this.putOnMap();
+  }
+
+  /** Puts the current group on the current map, when it is not there yet. */
+  private putOnMap(): void {
+    const map = this.live.current;
+    if (map && this.live.isLive(map) && !map.hasLayer(this.markercluster)) {
+      this.live.safely(() => map.addLayer(this.markercluster));
+    }
   }
 
   /** The entries of a device id, from an index kept as long as the list object and its length stay. */
@@ -117,6 +215,24 @@ export class VehicleCluster {
     }
     return this.rtIndex.byId.get(id) ?? [];
   }
+}
+
+/** What an update of a known device draws: its marker's position, icon, angle and popup content. */
+export interface RtMarkerMove {
+  latlng: L.LatLngExpression;
+  icon: L.Icon | L.DivIcon;
+  angle: number;
+  /** The popup content (or the function that makes it when the popup shows); none keeps the popup. */
+  content?: L.Content | ((layer: L.Layer) => L.Content) | undefined;
+  popupOptions?: L.PopupOptions;
+}
+
+interface RtBatch {
+  /** Markers to move, with their new positions. */
+  moves: Map<L.Marker, L.LatLng>;
+  /** New markers to add, by cluster group, and all of them. */
+  added: Map<L.MarkerClusterGroup, L.Marker[]>;
+  adding: Set<L.Marker>;
 }
 
 /** Badge of a vehicle cluster: the count in white bold on half-transparent grey, sized by the style sheet. */

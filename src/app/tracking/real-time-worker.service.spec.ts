@@ -623,6 +623,61 @@ describe('RealTimeWorkerService', () => {
     });
   });
 
+  describe('change detection', () => {
+    let detections = 0;
+
+    beforeEach(() => {
+      vi.useFakeTimers();
+      // Angular detects changes each time the zone has nothing more to run.
+      TestBed.inject(NgZone).onMicrotaskEmpty.subscribe(() => detections++);
+    });
+
+    const detected = () => detections;
+    const resetDetections = () => (detections = 0);
+
+    it('detects once after each later slice that drew a vehicle, and not after one that drew none', () => {
+      let now = 0;
+      vi.spyOn(performance, 'now').mockImplementation(() => (now += 25));
+      const cars = [1, 2, 3, 4, 5, 6].map((n) => vehicle(n, 10 + n));
+      answer(cars.map((car) => record(car.idDevice, 1000)));
+      enter([group('A', cars)]);
+      // Counted from the second slice on: the first one runs in the reply's own task.
+      resetDetections();
+      const slices = () => cars.filter((car) => car.realTimeRecord?.recordTime === 1000).length;
+      let tasks = 0;
+      while (slices() < cars.length && tasks++ < 10) {
+        const before = slices();
+        vi.advanceTimersToNextTimer();
+        expect(slices()).toBeGreaterThan(before);
+        expect(detected(), 'after slice ' + tasks).toBe(tasks);
+      }
+      expect(tasks).toBeGreaterThan(1);
+
+      resetDetections();
+      worker.getAllRealTimeRecords();
+      vi.advanceTimersByTime(10);
+      expect(draw).toHaveBeenCalledTimes(cars.length);
+      expect(detected()).toBe(0);
+    });
+
+    it('brings the addresses of one frame to the screen with one detection', () => {
+      const replies = new Subject<NominatimReply>();
+      geocoding.inverseGeoconding.mockReturnValue(replies);
+      const cars = [1, 2, 3].map((n) => vehicle(n, 10 + n));
+      for (const car of cars) worker.trackRealTimeRecord(car, record(car.idDevice, 1000, 35.5, 10.6));
+      resetDetections();
+
+      replies.next({ display_name: 'Rue 1, Sousse, Tunisie' });
+      expect(cars.map((car) => car.realTimeRecord!.geocodingDetails)).toEqual(Array(3).fill('Rue 1, Sousse, Tunisie'));
+      expect(detected()).toBe(0);
+      vi.advanceTimersToNextFrame();
+      expect(detected()).toBe(1);
+      replies.next({ display_name: 'Rue 2, Sousse, Tunisie' });
+      vi.advanceTimersToNextFrame();
+      expect(detected()).toBe(2);
+    });
+  });
+
   describe('row selection', () => {
     const a = vehicle(1, 11, { realTimeRecord: record(11, 1000, 36.8, 10.1) });
     const b = vehicle(2, 22, { realTimeRecord: record(22, 1000, 0, 10.1) });

@@ -83,6 +83,9 @@ export class RealTimeWorkerService {
   private mergeQueue: Array<[Vehicle, RealTimeRecord]> = [];
   private mergeNext = 0;
   private sliceScheduled = false;
+  /** Vehicle updates drawn so far: a slice that drew none changed nothing that a screen shows. */
+  private shownChanges = 0;
+  private detectionScheduled = false;
   private readonly vehicleMarkers = inject(VehicleMarkerService);
   private readonly language = inject(LanguageService);
   /** Told of the refresh work by the builds that measure it; none in the app. */
@@ -358,23 +361,29 @@ export class RealTimeWorkerService {
     this.updateMarker(vehicle);
     current.forceReload = false;
     if (!current.relativePosition) {
-      this.geocodingService
-        .inverseGeoconding(current.coordinate?.lat, current.coordinate?.lng, LIVE_GEOCODING_ZOOM, liveLookup(vehicle))
-        .subscribe({
-          next: (reply) => {
-            const now = vehicle.realTimeRecord;
-            if (!now) return;
-            now.geocoding = this.geocodingService.proccessingNomitamAddress(reply);
-            now.geocodingDetails = typeof reply?.display_name === 'string' ? reply.display_name : null;
-            this.updateMarker(vehicle);
-          },
-          error: () => undefined,
-        });
+      // The reply is handled outside Angular's zone: the screens are brought up to date once a
+      // frame for all the addresses that came in it.
+      this.zone.runOutsideAngular(() =>
+        this.geocodingService
+          .inverseGeoconding(current.coordinate?.lat, current.coordinate?.lng, LIVE_GEOCODING_ZOOM, liveLookup(vehicle))
+          .subscribe({
+            next: (reply) => {
+              const now = vehicle.realTimeRecord;
+              if (!now) return;
+              now.geocoding = this.geocodingService.proccessingNomitamAddress(reply);
+              now.geocodingDetails = typeof reply?.display_name === 'string' ? reply.display_name : null;
+              this.updateMarker(vehicle);
+              this.detectInNextFrame();
+            },
+            error: () => undefined,
+          }),
+      );
     }
   }
 
   /** Draws the vehicle's marker with its icon by state and heading, and its card as the popup. */
   updateMarker(vehicle: Vehicle): void {
+    this.shownChanges++;
     this.vehicleMarkers.updateMarker(vehicle, this);
     this.probe?.markerDrawn();
   }
@@ -440,6 +449,20 @@ export class RealTimeWorkerService {
    */
   private mergeSlice(): void {
     const end = performance.now() + MERGE_SLICE_MS;
+    const changesBefore = this.shownChanges;
+    // The slice's marker updates are drawn together when it ends.
+    const more = this.mapService.batchRtUpdates(() => this.mergeUntil(end));
+    if (more) {
+      this.scheduleSlice();
+    } else {
+      this.mergeQueue = [];
+      this.mergeNext = 0;
+    }
+    this.detectIfChanged(changesBefore);
+  }
+
+  /** Merges waiting records in order until the time is up; true when some are left. */
+  private mergeUntil(end: number): boolean {
     const queue = this.mergeQueue;
     while (this.mergeNext < queue.length) {
       const [vehicle, record] = queue[this.mergeNext++];
@@ -448,24 +471,45 @@ export class RealTimeWorkerService {
       } catch (error) {
         console.error('refresh', error);
       }
-      if (this.mergeNext < queue.length && performance.now() >= end) {
-        this.scheduleSlice();
-        return;
-      }
+      if (this.mergeNext < queue.length && performance.now() >= end) return true;
     }
-    this.mergeQueue = [];
-    this.mergeNext = 0;
+    return false;
   }
 
-  /** Runs the next slice in a task of its own, after whatever else is waiting (taps, replies). */
+  /**
+   * Runs the next slice in a task of its own, outside Angular's zone, after whatever else is
+   * waiting (taps, replies).
+   */
   private scheduleSlice(): void {
     this.sliceScheduled = true;
-    setTimeout(() => {
-      this.sliceScheduled = false;
-      this.probe?.sliceStarted();
-      this.mergeSlice();
-      this.probe?.sliceEnded(this.isMerging);
-    });
+    this.zone.runOutsideAngular(() =>
+      setTimeout(() => {
+        this.sliceScheduled = false;
+        this.probe?.sliceStarted();
+        this.mergeSlice();
+        this.probe?.sliceEnded(this.isMerging);
+      }),
+    );
+  }
+
+  /**
+   * One change detection after a slice run outside the zone that drew a vehicle; inside the zone
+   * (the reply's own task) Angular detects changes at the end of the task anyway.
+   */
+  private detectIfChanged(changesBefore: number): void {
+    if (this.shownChanges !== changesBefore && !NgZone.isInAngularZone()) this.zone.run(() => undefined);
+  }
+
+  /** One change detection in the next frame, however many address replies come before it. */
+  private detectInNextFrame(): void {
+    if (this.detectionScheduled || NgZone.isInAngularZone()) return;
+    this.detectionScheduled = true;
+    const detect = () => {
+      this.detectionScheduled = false;
+      this.zone.run(() => undefined);
+    };
+    if (typeof requestAnimationFrame === 'function') requestAnimationFrame(detect);
+    else setTimeout(detect, 16);
   }
 
   /**

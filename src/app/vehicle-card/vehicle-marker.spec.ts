@@ -1,8 +1,8 @@
-import { ApplicationRef } from '@angular/core';
+import { ApplicationRef, NgZone } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
 import { provideTranslateService } from '@ngx-translate/core';
-import type L from 'leaflet';
+import L from 'leaflet';
 import { createDataManagementServiceMock, DataManagementServiceMock } from '../core/data/data-management.service.mock';
 import { DataManagementService } from '../core/data/data-management.service';
 import { GlobalService } from '../core/session/global.service';
@@ -13,6 +13,7 @@ import { SigninService } from '../core/session/signin.service';
 import { User } from '../core/session/user';
 import { MapService } from '../map/map.service';
 import { createPopupServiceMock, PopupServiceMock } from './popup.service.mock';
+import { PopupRtComponent } from './popup-rt.component';
 import { PopupService } from './popup.service';
 import { MarkerContext, VehicleMarkerService } from './vehicle-marker';
 
@@ -53,6 +54,7 @@ describe('VehicleMarkerService', () => {
   let appRef: ApplicationRef;
   let global: GlobalService;
   let context: MarkerContext;
+  let mapGone: boolean;
 
   beforeEach(() => {
     data = createDataManagementServiceMock();
@@ -72,6 +74,16 @@ describe('VehicleMarkerService', () => {
     mapService = TestBed.inject(MapService);
     appRef = TestBed.inject(ApplicationRef);
     global = TestBed.inject(GlobalService);
+    // A live map at a zoom where the vehicle markers are not clustered, so that popups open.
+    const element = document.createElement('div');
+    element.id = 'cardMap';
+    Object.defineProperty(element, 'clientWidth', { configurable: true, value: 390 });
+    Object.defineProperty(element, 'clientHeight', { configurable: true, value: 600 });
+    document.body.appendChild(element);
+    mapService.initMap(null, 'cardMap');
+    mapService.map!.setView([36.8, 10.1], 17, { animate: false });
+    mapGone = false;
+    mapService.map!.once('unload', () => (mapGone = true));
     vi.spyOn(mapService, 'setView');
     context = {
       translations: { REALTIME: { working: 'En route' }, OVERVIEW: { enarret: 'En Arrêt' } },
@@ -82,8 +94,22 @@ describe('VehicleMarkerService', () => {
   });
 
   const entryOf = (idDevice: number) => mapService.getRTMarker(idDevice);
-  const cardOf = (idDevice: number) => entryOf(idDevice)?.value.getPopup()?.getContent() as HTMLElement | undefined;
+  /** The card that the marker's popup shows, when it is open. */
+  const cardOf = (idDevice: number) =>
+    entryOf(idDevice)?.value.getPopup()?.getElement()?.querySelector<HTMLElement>('app-popup-rt') ?? undefined;
+  /** Opens the marker's popup. */
+  const openCard = (idDevice: number): HTMLElement => {
+    entryOf(idDevice)!.value.openPopup();
+    const card = cardOf(idDevice);
+    expect(card, 'card of ' + idDevice).toBeDefined();
+    return card!;
+  };
   const iconUrl = (idDevice: number) => (entryOf(idDevice)?.icon as L.Icon).options.iconUrl;
+
+  afterEach(() => {
+    if (!mapGone) mapService.map?.remove();
+    document.body.innerHTML = '';
+  });
 
   it.each([
     ['latitude', { lat: 0, lng: 10.1 }],
@@ -108,8 +134,7 @@ describe('VehicleMarkerService', () => {
     expect(entry.value.getLatLng()).toMatchObject({ lat: 36.8, lng: 10.1 });
     expect(iconUrl(7)).toBe(global.getimagesCarsDir() + 'c1x90.png');
     expect(entry.value.getPopup()?.options.className).toBe('realTimePopup');
-    const card = cardOf(7)!;
-    expect(card.tagName).toBe('APP-POPUP-RT');
+    const card = openCard(7);
     expect(card.textContent).toContain('7 TU 100');
     expect(card.textContent).toContain('En route');
     expect(context.etat).toBe('green');
@@ -142,7 +167,7 @@ describe('VehicleMarkerService', () => {
     markers.updateMarker(vehicle(7, record(7, { realTimeRecordStatus: '' })), context);
     expect(iconUrl(7)).toBe(global.getimagesCarsDir() + 'c3x0.png');
     expect(context.etat).toBe('');
-    expect(cardOf(7)!.querySelector('.state')).toBeNull();
+    expect(openCard(7).querySelector('.state')).toBeNull();
   });
 
   describe('follow rule', () => {
@@ -186,37 +211,94 @@ describe('VehicleMarkerService', () => {
     expect(mapService.setView).toHaveBeenCalledWith([36.9, 10.2], 17);
   });
 
-  it('keeps one live card per vehicle through 1,000 updates, showing the latest', () => {
-    const views = appRef.viewCount;
-    const moving = vehicle(7, record(7));
-    for (let i = 1; i <= 1000; i++) {
-      moving.realTimeRecord = record(7, { speed: i, recordTime: i });
+  it("makes markers that the drawing tool leaves alone, once the tool's code is loaded", async () => {
+    await import('@geoman-io/leaflet-geoman-free');
+    markers.updateMarker(vehicle(7, record(7)), context);
+    expect((entryOf(7)!.value as unknown as { pm?: unknown }).pm).toBeUndefined();
+    expect((L.marker([36.8, 10.1]) as unknown as { pm?: unknown }).pm).toBeDefined();
+  });
+
+  describe('card of an open popup', () => {
+    it('is made only when the popup opens: 1,000 updates with no popup open leave no card', () => {
+      const views = appRef.viewCount;
+      const moving = vehicle(7, record(7));
+      for (let i = 1; i <= 1000; i++) {
+        moving.realTimeRecord = record(7, { speed: i, recordTime: i });
+        markers.updateMarker(moving, context);
+      }
+      expect(appRef.viewCount).toBe(views);
+      expect(markers.liveCards).toBe(0);
+      expect(mapService.rtMarkers).toHaveLength(1);
+      expect(openCard(7).querySelector('.speed')!.textContent).toContain('1000 Km/h');
+      expect(appRef.viewCount).toBe(views + 1);
+      // A thousand updates take a few seconds on a loaded machine.
+    }, 20_000);
+
+    it('follows the new records of its vehicle while open, one live card throughout', () => {
+      const views = appRef.viewCount;
+      const moving = vehicle(7, record(7, { speed: 10 }));
       markers.updateMarker(moving, context);
-    }
-    expect(appRef.viewCount).toBe(views + 1);
-    expect(mapService.rtMarkers).toHaveLength(1);
-    expect(cardOf(7)!.querySelector('.speed')!.textContent).toContain('1000 Km/h');
-    // A thousand cards made and destroyed take a few seconds on a loaded machine.
-  }, 20_000);
-
-  it('ignores a failure of the map and keeps the card the marker shows', () => {
-    markers.updateMarker(vehicle(7, record(7, { speed: 10 })), context);
-    const views = appRef.viewCount;
-    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-    vi.spyOn(mapService, 'updateRtMarker').mockImplementation(() => {
-      throw new Error('no map');
+      markers.updateMarker(vehicle(8, record(8, { speed: 80 })), context);
+      openCard(7);
+      for (const speed of [20, 30]) {
+        moving.realTimeRecord = record(7, { speed, recordTime: speed, geocoding: `Rue ${speed},Tunis` });
+        markers.updateMarker(moving, context);
+        expect(cardOf(7)!.querySelector('.speed')!.textContent).toContain(`${speed} Km/h`);
+        expect(cardOf(7)!.querySelector('.address')!.textContent).toContain(`Rue ${speed},Tunis`);
+        expect(appRef.viewCount).toBe(views + 1);
+      }
+      expect(markers.liveCards).toBe(1);
     });
-    expect(() => markers.updateMarker(vehicle(7, record(7, { speed: 20 })), context)).not.toThrow();
-    expect(appRef.viewCount).toBe(views);
-    expect(cardOf(7)!.textContent).toContain('10 Km/h');
+
+    it.each<[string, () => void]>([
+      ['the popup closes', () => entryOf(7)!.value.closePopup()],
+      ['another popup opens', () => openCard(8)],
+      ['the map forgets its markers', () => mapService.removeAllRtMarkers()],
+      ['the map goes', () => mapService.map!.remove()],
+    ])('is destroyed when %s', (_case, close) => {
+      const views = appRef.viewCount;
+      markers.updateMarker(vehicle(7, record(7)), context);
+      markers.updateMarker(vehicle(8, record(8)), context);
+      const card = openCard(7);
+      close();
+      expect(card.isConnected).toBe(false);
+      expect(appRef.viewCount).toBe(views + markers.liveCards);
+      expect(markers.liveCards).toBeLessThanOrEqual(1);
+      if (markers.liveCards === 1) expect(cardOf(8)).toBeDefined();
+    });
+
+    it('is made inside the zone when the map opens it from outside', () => {
+      const zone = TestBed.inject(NgZone);
+      const inZone: boolean[] = [];
+      const load = PopupRtComponent.prototype.loadVehicule;
+      vi.spyOn(PopupRtComponent.prototype, 'loadVehicule').mockImplementation(function (
+        this: PopupRtComponent,
+        ...args
+      ) {
+        inZone.push(NgZone.isInAngularZone());
+        return load.apply(this, args);
+      });
+      markers.updateMarker(vehicle(7, record(7)), context);
+      zone.runOutsideAngular(() => openCard(7));
+      expect(inZone).toEqual([true]);
+    });
   });
 
-  it('destroys the cards of markers that the map has forgotten', () => {
-    const views = appRef.viewCount;
-    markers.updateMarker(vehicle(7, record(7)), context);
-    markers.updateMarker(vehicle(8, record(8)), context);
-    mapService.removeAllRtMarkers();
-    markers.updateMarker(vehicle(7, record(7)), context);
-    expect(appRef.viewCount).toBe(views + 1);
-  });
+  it.each(['updateRtMarker', 'moveRtMarker'] as const)(
+    'ignores a failure of the map (%s) and keeps the card the marker shows',
+    (operation) => {
+      if (operation === 'moveRtMarker') markers.updateMarker(vehicle(7, record(7, { speed: 10 })), context);
+      vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+      const failing = vi.spyOn(mapService, operation).mockImplementation(() => {
+        throw new Error('no map');
+      });
+      expect(() => markers.updateMarker(vehicle(7, record(7, { speed: 20 })), context)).not.toThrow();
+      failing.mockRestore();
+      if (operation === 'updateRtMarker') {
+        expect(entryOf(7)).toBeUndefined();
+      } else {
+        expect(openCard(7).textContent).toContain('10 Km/h');
+      }
+    },
+  );
 });

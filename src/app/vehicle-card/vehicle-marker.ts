@@ -43,13 +43,17 @@ function routePath(url: string): string {
 
 /**
  * Draws a vehicle's current record as its marker on the live map: the icon by state and heading,
- * a new vehicle card as its popup, and the map kept on the selected vehicle while no card view is
- * shown. Holds the one live card of each device: the card that an update replaces is destroyed.
+ * the vehicle card as its popup, and the map kept on the selected vehicle while no card view is
+ * shown. A card exists only while its popup is open: it is made when the popup opens (and again
+ * when an update of the vehicle reaches the open popup), and destroyed when the popup closes or
+ * a newer card replaces it.
  */
 @Injectable({ providedIn: 'root' })
 export class VehicleMarkerService {
-  /** The card that each device's marker shows, by device id. */
-  private readonly cards = new Map<number, ComponentRef<PopupRtComponent>>();
+  /** The card of each open popup. */
+  private readonly openCards = new Map<L.Popup, ComponentRef<PopupRtComponent>>();
+  /** The popups whose closing is watched. */
+  private readonly watched = new WeakSet<L.Popup>();
 
   constructor(
     private readonly mapService: MapService,
@@ -62,9 +66,15 @@ export class VehicleMarkerService {
     private readonly zone: NgZone,
   ) {}
 
+  /** Vehicle cards alive now: one per open popup. */
+  get liveCards(): number {
+    return this.openCards.size;
+  }
+
   /**
-   * Draws the vehicle's marker from its current record, with a fresh card. A record without a
-   * position (latitude or longitude 0) changes nothing: the marker keeps its place, icon and card.
+   * Draws the vehicle's marker from its current record; its popup makes the card when it opens.
+   * A record without a position (latitude or longitude 0) changes nothing: the marker keeps its
+   * place, icon and card.
    */
   updateMarker(vehicle: Vehicle, context: MarkerContext): void {
     const record = vehicle?.realTimeRecord;
@@ -73,24 +83,27 @@ export class VehicleMarkerService {
     if (!record || !usable(lat) || !usable(lng)) return;
 
     const bucket = headingBucket(headingOf(record, vehicle.oldRealTimeRecord));
-    const marker = L.marker([lat, lng]);
-    marker.on('click', () => this.zone.run(() => this.select(vehicle)));
 
     const word = stateWord(record);
     // A status that is none of the known ones is drawn as a record without a valid position.
     const icon = L.icon(this.iconOptions(vehicle, word ?? 'gray', bucket, context.currentUser));
     context.etat = word ?? '';
-
-    const card = this.makeCard(vehicle, context.etat, context.translations, marker);
-    marker.bindPopup(card.location.nativeElement as HTMLElement, context.popupOptions);
+    const content = this.cardContent(vehicle, context.etat, context.translations);
 
     const id = record.idRealTimeRecord;
     try {
-      this.mapService.updateRtMarker(new RtMarker(id, marker, icon, 0), false);
+      // A known device keeps its marker: only a new device gets one, with its tap handler.
+      const move = { latlng: [lat, lng] as L.LatLngTuple, icon, angle: 0, content, popupOptions: context.popupOptions };
+      if (!this.mapService.moveRtMarker(id, move)) {
+        // Out of the drawing tool's reach, as the vehicle cluster group.
+        const marker = L.marker([lat, lng], { pmIgnore: true });
+        marker.on('click', () => this.zone.run(() => this.select(vehicle)));
+        marker.bindPopup(content, context.popupOptions);
+        this.mapService.updateRtMarker(new RtMarker(id, marker, icon, 0), false);
+      }
     } catch (error) {
       console.warn('marker', error);
     }
-    this.keepShownCard(id, card);
     // Once the marker has moved and its open card has its new content: the card's own pan into
     // view would otherwise replace the view on the selected vehicle.
     this.follow();
@@ -141,44 +154,37 @@ export class VehicleMarkerService {
     }
   }
 
-  /** A new card, outside any template, loaded and brought up to date once. */
-  private makeCard(
-    vehicle: Vehicle,
-    etat: string,
-    translations: TranslationTable,
-    marker: L.Marker,
-  ): ComponentRef<PopupRtComponent> {
-    const card = createComponent(PopupRtComponent, { environmentInjector: this.injector });
-    this.appRef.attachView(card.hostView);
-    card.instance.loadVehicule(vehicle, etat, translations, marker);
-    card.changeDetectorRef.detectChanges();
-    return card;
-  }
-
   /**
-   * Keeps the card that the device's marker shows after an update and destroys the other one, so
-   * that each device has one live card whatever the number of updates.
+   * The popup content of a vehicle: each time the popup shows it, a new card, made inside
+   * Angular's zone so that its buttons bring the screen up to date, loaded with the vehicle and
+   * checked once. It replaces the popup's previous card.
    */
-  private keepShownCard(id: number, card: ComponentRef<PopupRtComponent>): void {
-    const shown = this.mapService.getRTMarker(id)?.value?.getPopup()?.getContent();
-    const previous = this.cards.get(id);
-    if (shown === card.location.nativeElement) {
-      if (previous && previous !== card) previous.destroy();
-      this.cards.set(id, card);
-    } else {
-      card.destroy();
-    }
-    if (this.cards.size > this.mapService.rtMarkers.length) this.dropForgottenCards();
+  private cardContent(vehicle: Vehicle, etat: string, translations: TranslationTable): (layer: L.Layer) => HTMLElement {
+    return (layer) =>
+      this.zone.run(() => {
+        const card = createComponent(PopupRtComponent, { environmentInjector: this.injector });
+        this.appRef.attachView(card.hostView);
+        card.instance.loadVehicule(vehicle, etat, translations, layer instanceof L.Marker ? layer : undefined);
+        card.changeDetectorRef.detectChanges();
+        const popup = (layer as L.Marker).getPopup?.();
+        if (popup) this.keepOpenCard(popup, card);
+        return card.location.nativeElement as HTMLElement;
+      });
   }
 
-  /** Destroys the cards of devices whose markers the map has forgotten (a new map, a sign-out). */
-  private dropForgottenCards(): void {
-    for (const [id, card] of this.cards) {
-      const shown = this.mapService.getRTMarker(id)?.value?.getPopup()?.getContent();
-      if (shown !== card.location.nativeElement) {
-        card.destroy();
-        this.cards.delete(id);
-      }
-    }
+  /** Holds the popup's card until the popup closes or shows a newer one. */
+  private keepOpenCard(popup: L.Popup, card: ComponentRef<PopupRtComponent>): void {
+    const previous = this.openCards.get(popup);
+    if (previous && previous !== card) previous.destroy();
+    this.openCards.set(popup, card);
+    if (this.watched.has(popup)) return;
+    this.watched.add(popup);
+    popup.on('remove', () => {
+      const shown = this.openCards.get(popup);
+      if (!shown) return;
+      this.openCards.delete(popup);
+      // The popup may close from the map's handlers, outside the zone.
+      this.zone.run(() => shown.destroy());
+    });
   }
 }

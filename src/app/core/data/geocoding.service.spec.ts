@@ -2,7 +2,12 @@ import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { Subscription } from 'rxjs';
-import { GEOCODER_LOOKUPS_IN_FLIGHT, GeocodingLookupOptions, GeocodingService } from './geocoding.service';
+import {
+  GEOCODER_LOOKUPS_IN_FLIGHT,
+  GeocodingLookupOptions,
+  GeocodingService,
+  RECENT_PLACES,
+} from './geocoding.service';
 import { GlobalService } from '../session/global.service';
 
 describe('GeocodingService', () => {
@@ -215,6 +220,24 @@ describe('GeocodingService', () => {
       vi.advanceTimersByTime(10 * 60 * 1000 + 1);
       service.inverseGeoconding(34.74061, 10.76031, 18, LIVE(1)).subscribe();
       expect(http.match(() => true)).toHaveLength(1);
+    });
+
+    it('keeps a bounded list of places, and the last place of each car beyond it', () => {
+      const cars = Array.from({ length: RECENT_PLACES + 1 }, (_, i) => ({ car: i }));
+      cars.forEach((car, i) => {
+        service.inverseGeoconding(30 + i / 1000, 10, 18, LIVE(car)).subscribe();
+        http.expectOne(() => true).flush({ display_name: 'Rue ' + i + ', Sfax' });
+      });
+      const asks = (lat: number, key: unknown): number => {
+        service.inverseGeoconding(lat, 10, 18, LIVE(key)).subscribe();
+        const left = http.match(() => true);
+        left.forEach((req) => req.flush({ display_name: 'Ailleurs, Sfax' }));
+        return left.length;
+      };
+      // The first place left the list of all places, but its car still finds it.
+      expect(asks(30, cars[0])).toBe(0);
+      expect(asks(30, { car: 'another' })).toBe(1);
+      expect(asks(30 + RECENT_PLACES / 1000, { car: 'another' })).toBe(0);
     });
 
     it('keeps no failure and no error reply as a place', () => {

@@ -10,8 +10,11 @@ import { RecentPlaces } from './recent-places';
 
 /** Reverse-geocoder requests in flight at once, for every caller together. */
 export const GEOCODER_LOOKUPS_IN_FLIGHT = 6;
-/** Places kept by the cache of recent places, and how long each one is kept. */
-export const RECENT_PLACES = 20000;
+/**
+ * Places of all lookups kept by the cache of recent places (besides the last place of each
+ * vehicle), and how long each one is kept.
+ */
+export const RECENT_PLACES = 1000;
 export const RECENT_PLACE_MAX_AGE_MS = 10 * 60 * 1000;
 
 export interface GeocodingLookupOptions extends LookupOrder {
@@ -69,16 +72,16 @@ export class GeocodingService {
       );
     }
     return defer(() => {
-      const known = this.recentPlace(lat, lng, zoom);
+      const known = this.recentPlace(lat, lng, zoom, options.key);
       if (known) {
         if (options.key !== undefined) this.queue.dropWaiting(options.key);
         return of(known);
       }
       return this.queue.schedule(
         defer(() => {
-          const meanwhile = this.recentPlace(lat, lng, zoom);
+          const meanwhile = this.recentPlace(lat, lng, zoom, options.key);
           if (meanwhile) return of(meanwhile);
-          return this.request(lat, lng, zoom).pipe(tap((reply) => this.recent.set(lat, lng, zoom, reply)));
+          return this.request(lat, lng, zoom).pipe(tap((reply) => this.recent.set(lat, lng, zoom, reply, options.key)));
         }),
         options,
       );
@@ -95,13 +98,13 @@ export class GeocodingService {
     return this.queue.waiting;
   }
 
-  private recentPlace(lat: number, lng: number, zoom: number): NominatimReply | undefined {
+  private recentPlace(lat: number, lng: number, zoom: number, owner: unknown): NominatimReply | undefined {
     const host = this.globalService.getnominatim_dns();
     if (host !== this.recentHost) {
       this.recent.clear();
       this.recentHost = host;
     }
-    return this.recent.get(lat, lng, zoom);
+    return this.recent.get(lat, lng, zoom, owner);
   }
 
   private request(lat: number, lng: number, zoom: number): Observable<NominatimReply> {

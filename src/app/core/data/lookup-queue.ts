@@ -11,6 +11,16 @@ export interface LookupOrder {
   newestFirst?: boolean;
 }
 
+/** A zone of zone.js, as far as the queue uses it. */
+interface CallerZone {
+  run<T>(fn: () => T): T;
+}
+
+/** The caller's zone when zone.js is loaded. */
+function callerZone(): CallerZone | null {
+  return (globalThis as { Zone?: { current?: CallerZone } }).Zone?.current ?? null;
+}
+
 interface Waiting {
   start: () => Subscription;
   key: unknown;
@@ -21,7 +31,9 @@ interface Waiting {
 /**
  * Runs at most `bound` lookups at once; the others wait. Lookups in the order asked and
  * newest-first lookups wait in two lanes that take turns, so neither starves the other.
- * Unsubscribing drops a waiting lookup and cancels a running one.
+ * Unsubscribing drops a waiting lookup and cancels a running one. A lookup starts in the zone
+ * its caller subscribed in, whichever lookup's end let it start, so that its reply is handled
+ * inside or outside Angular's zone as the caller chose.
  */
 export class LookupQueue {
   private running = 0;
@@ -49,6 +61,7 @@ export class LookupQueue {
     return new Observable<T>((subscriber) => {
       let inner: Subscription | null = null;
       let finished = false;
+      const zone = callerZone();
       const release = (): void => {
         if (finished) return;
         finished = true;
@@ -61,17 +74,19 @@ export class LookupQueue {
         drop: () => subscriber.complete(),
         start: () => {
           this.running++;
-          inner = source.subscribe({
-            next: (value) => subscriber.next(value),
-            error: (error: unknown) => {
-              release();
-              subscriber.error(error);
-            },
-            complete: () => {
-              release();
-              subscriber.complete();
-            },
-          });
+          const subscribe = () =>
+            source.subscribe({
+              next: (value) => subscriber.next(value),
+              error: (error: unknown) => {
+                release();
+                subscriber.error(error);
+              },
+              complete: () => {
+                release();
+                subscriber.complete();
+              },
+            });
+          inner = zone ? zone.run(subscribe) : subscribe();
           return inner;
         },
       };

@@ -3,12 +3,24 @@ import { NominatimReply } from '../util/address';
 /** Four decimals of a degree: about 11 m of latitude, and less of longitude. */
 const GRID = 1e4;
 
+interface Place {
+  key: string;
+  reply: NominatimReply;
+  at: number;
+  /** The `clear` count when the place was kept: a place kept before the last `clear` counts no more. */
+  generation: number;
+}
+
 /**
- * Geocoder replies of recent places, by position rounded to about 10 m and zoom. The oldest
- * place goes when the list is full, and a place is asked again once it is older than `maxAgeMs`.
+ * Geocoder replies of recent places, by position rounded to about 10 m and zoom: the last
+ * `capacity` places of all lookups (the oldest goes when the list is full), and the last place
+ * of each owner (a vehicle), kept as long as the owner lives, so that a parked vehicle finds its
+ * place whatever the others asked. A place is asked again once it is older than `maxAgeMs`.
  */
 export class RecentPlaces {
-  private readonly places = new Map<string, { reply: NominatimReply; at: number }>();
+  private readonly places = new Map<string, Place>();
+  private readonly lastOf = new WeakMap<object, Place>();
+  private generation = 0;
 
   constructor(
     readonly capacity: number,
@@ -19,30 +31,35 @@ export class RecentPlaces {
     return this.places.size;
   }
 
-  get(lat: number, lng: number, zoom: number): NominatimReply | undefined {
+  get(lat: number, lng: number, zoom: number, owner?: unknown): NominatimReply | undefined {
     const key = placeKey(lat, lng, zoom);
-    const place = this.places.get(key);
+    const own = isOwner(owner) ? this.lastOf.get(owner) : undefined;
+    const place = own?.key === key && own.generation === this.generation ? own : this.places.get(key);
     if (!place) return undefined;
     if (Date.now() - place.at > this.maxAgeMs) {
-      this.places.delete(key);
+      if (this.places.get(key) === place) this.places.delete(key);
       return undefined;
     }
     return place.reply;
   }
 
   /** Keeps a reply that names a place; the geocoder's error reply (no address) is not kept. */
-  set(lat: number, lng: number, zoom: number, reply: NominatimReply): void {
+  set(lat: number, lng: number, zoom: number, reply: NominatimReply, owner?: unknown): void {
     if (!reply || (reply.display_name == null && reply.address == null)) return;
     const key = placeKey(lat, lng, zoom);
+    const place: Place = { key, reply: kept(reply), at: Date.now(), generation: this.generation };
+    if (isOwner(owner)) this.lastOf.set(owner, place);
     this.places.delete(key);
-    this.places.set(key, { reply: kept(reply), at: Date.now() });
+    this.places.set(key, place);
     if (this.places.size > this.capacity) {
       this.places.delete(this.places.keys().next().value!);
     }
   }
 
+  /** Forgets every place, the owners' last places included. */
   clear(): void {
     this.places.clear();
+    this.generation++;
   }
 }
 
@@ -60,6 +77,10 @@ function kept(reply: NominatimReply): NominatimReply {
     };
   }
   return place;
+}
+
+function isOwner(owner: unknown): owner is object {
+  return (typeof owner === 'object' && owner !== null) || typeof owner === 'function';
 }
 
 function placeKey(lat: number, lng: number, zoom: number): string {
