@@ -305,7 +305,7 @@ describe('PopupService', () => {
       expect(first.observed).toBe(false);
     });
 
-    it('stops the timer when the view ends, and when the last card of its device goes', () => {
+    it('stops the timer when the view ends, and when the last card of its device goes', async () => {
       vi.useFakeTimers();
       const tick = vi.fn();
       popup.hideCurrentPath = false;
@@ -327,7 +327,13 @@ describe('PopupService', () => {
       expect(vi.getTimerCount()).toBe(1);
       vi.advanceTimersByTime(20000);
       expect(tick).toHaveBeenCalledTimes(2);
+      // A popup that closes and opens again within one run shows a new card: the refresh goes on.
       popup.cardDestroyed(7);
+      popup.cardShown(7);
+      await Promise.resolve();
+      expect(vi.getTimerCount()).toBe(1);
+      popup.cardDestroyed(7);
+      await Promise.resolve();
       expect(vi.getTimerCount()).toBe(0);
       vi.advanceTimersByTime(60000);
       expect(tick).toHaveBeenCalledTimes(2);

@@ -255,7 +255,11 @@ export class PopupService {
       return;
     }
     this.liveCards.delete(idDevice);
-    if (this.currentPathDevice === idDevice) this.stopCurrentPathRefresh();
+    // A popup that a refresh closes and opens again shows a new card within the same run; only
+    // a device left without a card once that run is over ends its trip refresh.
+    queueMicrotask(() => {
+      if (!this.liveCards.has(idDevice) && this.currentPathDevice === idDevice) this.stopCurrentPathRefresh();
+    });
   }
 
   /**
