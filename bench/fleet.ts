@@ -13,7 +13,6 @@
 import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import type { Browser, CDPSession, Page } from 'playwright-core';
-import { startSimulator } from '../simulator/server';
 import {
   launchChromium,
   longestTask,
@@ -29,8 +28,11 @@ import {
 import { figure, median, note } from './lib/figures';
 import { fillPointInterests } from './lib/pois';
 import { hotSpots, startProfile, stopProfile } from './lib/profile';
+import { PageRequests } from './lib/page-requests';
 import { RecordsRoute } from './lib/records-route';
+import { startThreadTrace, stopThreadTrace } from './lib/threads';
 import { closeAgent, SimClient } from './lib/sim-client';
+import { startSimulatorProcess } from './lib/sim-process';
 
 /** The simulated clock's start, as in the browser tests: Thursday 24 December 2026, 10:00 in Tunis. */
 const START_TIME = Date.parse('2026-12-24T10:00:00+01:00');
@@ -123,12 +125,16 @@ interface View {
 /** The app open in one page, with its records under the bench's control. */
 class AppRun {
   readonly route = new RecordsRoute();
+  /** The page's requests, its workers' included, from the browser's network events. */
+  readonly requests: PageRequests;
   private tapPoint = { x: 2, y: 2 };
 
   private constructor(
     readonly bench: BenchPage,
     readonly url: string,
-  ) {}
+  ) {
+    this.requests = new PageRequests(bench.page);
+  }
 
   get page(): Page {
     return this.bench.page;
@@ -140,7 +146,7 @@ class AppRun {
 
   static async open(browser: Browser, url: string): Promise<AppRun> {
     const run = new AppRun(await openBenchPage(browser), url);
-    await run.route.install(run.page);
+    await run.route.install(run.cdp);
     return run;
   }
 
@@ -226,8 +232,8 @@ class AppRun {
   }
 
   /**
-   * Waits until `replies` replies are handled, no reverse-geocoder request is in flight (the
-   * page's own count) and no marker moved for 300 ms.
+   * Waits until `replies` replies are handled, no reverse-geocoder request is in flight (by the
+   * browser's network events) and no marker moved for 300 ms.
    */
   async settle(replies: number): Promise<Marks> {
     const end = Date.now() + SETTLE_TIMEOUT_MS;
@@ -236,9 +242,7 @@ class AppRun {
     let inFlight = 0;
     while (Date.now() < end) {
       const marks = await this.marks();
-      inFlight = await this.page.evaluate(
-        () => (window as unknown as { __bench: PageProbes }).__bench.net.geocoderInFlight,
-      );
+      inFlight = this.requests.geocoderInFlight;
       if (marks.replies >= replies && inFlight <= 0 && marks.markerUpdates === last) {
         quiet++;
         if (quiet >= 3) return marks;
@@ -269,12 +273,18 @@ class AppRun {
     return this.page.evaluate(() => (window as unknown as { __bench: { appView(): View } }).__bench.appView());
   }
 
-  /** The page's request counts and tap waits since the last reset, and the taps handled since `since`. */
-  private probes(since: number): Promise<Pick<PageProbes, 'net' | 'tapWaits' | 'taps'>> {
+  /** The tap waits since the last reset, and the taps handled since `since`. */
+  private probes(since: number): Promise<Pick<PageProbes, 'tapWaits' | 'taps'>> {
     return this.page.evaluate((from) => {
       const probes = (window as unknown as { __bench: PageProbes }).__bench;
-      return { net: probes.net, tapWaits: probes.tapWaits, taps: probes.taps.filter((t) => t >= from) };
+      return { tapWaits: probes.tapWaits, taps: probes.taps.filter((t) => t >= from) };
     }, since);
+  }
+
+  /** Starts new counts of requests and tap waits. */
+  private async resetCounts(): Promise<void> {
+    this.requests.reset();
+    await this.page.evaluate(() => (window as unknown as { __bench: PageProbes }).__bench.resetTaps());
   }
 
   /**
@@ -283,7 +293,7 @@ class AppRun {
    */
   async refresh(taps = true): Promise<RefreshFigures> {
     const before = await this.marks();
-    await this.page.evaluate(() => (window as unknown as { __bench: PageProbes }).__bench.resetNet());
+    await this.resetCounts();
     const timesBefore = await renderTimes(this.cdp);
     const startedAt = await this.page.evaluate(() => {
       const at = performance.now();
@@ -303,7 +313,8 @@ class AppRun {
     const answeredAt = probes.taps.find((t) => t > after.replyAt) ?? NaN;
     const waits = probes.tapWaits.filter(([at]) => at >= startedAt && at <= settledAt).map(([, wait]) => wait);
     const passEnd = after.passLastMarkerAt > after.replyAt ? after.passLastMarkerAt : after.mergedAt;
-    const failed = probes.net.failed.length;
+    const net = this.requests;
+    const failed = net.failed.length;
     return {
       pass: passEnd - after.replyAt,
       passBusy: after.mergeBusy ?? after.mergedAt - after.replyAt,
@@ -317,9 +328,11 @@ class AppRun {
       styleLayout: timesAfter.styleLayout - timesBefore.styleLayout,
       markerUpdates: after.markerUpdates - before.markerUpdates,
       failedRequests: failed,
-      failedKinds: [...new Set(probes.net.failed.map((f) => `${f.status} ${f.url.replace(/^https?:\/\/[^/]+/, '')}`))],
-      geocoderInFlightMax: probes.net.geocoderMax,
-      geocoderSent: probes.net.geocoderSent,
+      failedKinds: [
+        ...new Set(net.failed.map((f) => `${f.status} ${f.error} ${f.url.replace(/^https?:\/\/[^/]+/, '')}`)),
+      ],
+      geocoderInFlightMax: net.geocoderMax,
+      geocoderSent: net.geocoderSent,
     };
   }
 
@@ -342,7 +355,7 @@ class AppRun {
         ).__bench.baselineSetUp(markers, v),
       [from, view] as const,
     );
-    await this.page.evaluate(() => (window as unknown as { __bench: PageProbes }).__bench.resetNet());
+    await this.resetCounts();
     const busyBefore = await mainThreadTime(this.cdp);
     await this.page.evaluate(
       ([markers, how]) =>
@@ -499,6 +512,23 @@ async function benchOneSize(
       oneByOne.push(await run.baseline(from, to, view, 'one-by-one'));
       bulk.push(await run.baseline(from, to, view, 'bulk'));
     }
+    // One more moved refresh under a browser trace, apart from the measured ones: the busy time of
+    // the page's worker threads (the geocoder's requests and the reading of their replies), which
+    // the main-thread figures leave out, beside the main thread's in the same trace (with
+    // --profile a detailed trace, kept beside the profile, slower still).
+    await startThreadTrace(browser, run.page, !!options.profileDir);
+    await run.refresh(false);
+    if (options.profileDir) mkdirSync(options.profileDir, { recursive: true });
+    const threads = await stopThreadTrace(
+      browser,
+      options.profileDir ? join(options.profileDir, `refresh-moved-${size}.trace.json`) : undefined,
+    );
+    figure(`refresh-traced-main-thread-${size}`, threads.main, 'ms');
+    figure(
+      `refresh-traced-worker-threads-${size}`,
+      threads.workers.reduce((a, b) => a + b, 0),
+      'ms',
+    );
     if (options.profileDir) {
       // One more moved refresh under the profiler, apart from the measured ones.
       await startProfile(run.cdp);
@@ -649,14 +679,9 @@ async function benchMemory(browser: Browser, sim: { url: string }, size: number,
 
 async function main(): Promise<void> {
   const options = parseOptions(process.argv.slice(2));
-  const sim = await startSimulator({
-    port: 0,
-    testMode: true,
-    quiet: true,
-    clock: START_TIME,
-    appDir: options.app,
-    vehicles: options.sizes[0],
-  });
+  // The simulator answers from a process of its own, so that the bench's own work never holds up
+  // its replies.
+  const sim = await startSimulatorProcess({ clock: START_TIME, appDir: options.app, vehicles: options.sizes[0] });
   const client = new SimClient(sim.url);
   const browser = await launchChromium();
   note(`Chromium ${browser.version()}, app from ${options.app}`);

@@ -332,6 +332,37 @@ test.describe('live map', () => {
     await expect(row(page, '2 TU 1234').locator('.rt-time')).toHaveText('24-12 10:00');
   });
 
+  test('places come from the reverse geocoder through a worker thread: the query in order, no token, the card shows the reply', async ({
+    app,
+    sim,
+  }) => {
+    await sim.admin.fault({
+      path: '/nominatim/reverse.php',
+      reply: {
+        display_name: 'Rue de Marseille, Tunis, Tunisie',
+        address: { road: 'Rue de Marseille', city: 'Tunis', postcode: '1000' },
+      },
+    });
+    const page = await signedIn(app);
+    await expect
+      .poll(() => page.workers().map((worker) => new URL(worker.url()).pathname))
+      .toContainEqual(expect.stringMatching(/^\/worker-\w+\.js$/));
+    await expect.poll(async () => (await sim.admin.requests('/nominatim/reverse.php')).length).toBeGreaterThan(0);
+    const lookups = await sim.admin.requests('/nominatim/reverse.php');
+    for (const lookup of lookups) {
+      expect(Object.keys(lookup.query)).toEqual(['format', 'lat', 'lon', 'zoom', 'accept-language', 'addressdetails']);
+      expect(lookup.query).toMatchObject({ format: 'json', zoom: '18', 'accept-language': 'fr', addressdetails: '1' });
+      expect(lookup.headers['authorization']).toBeUndefined();
+      expect(lookup.headers['accept']).toBe('application/json, text/plain, */*');
+    }
+    await expand(page);
+    await openGroup(page, 'Direction Tunis');
+    await expect(row(page, '2 TU 1234').locator('.rt-place-text')).toHaveText('Rue de Marseille,Tunis,1000');
+    await row(page, '2 TU 1234').click();
+    await expect(cardPopup(page, '2 TU 1234').locator('.address small')).toHaveText('Rue de Marseille,Tunis,1000');
+    expect(app.consoleErrors).toEqual([]);
+  });
+
   test("the card's actions draw on the map, and the back and close controls clear them", async ({ app, sim }) => {
     const page = await signedIn(app);
     const card = cardPopup(page, '2 TU 1234');

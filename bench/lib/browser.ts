@@ -51,18 +51,9 @@ export interface PageProbes {
   longTasks: Array<[number, number]>;
   /** Page times at which taps were handled. */
   taps: number[];
-  /** Each tap since the last `resetNet`: its dispatch time and how long it waited for its handler, ms. */
+  /** Each tap since the last `resetTaps`: its dispatch time and how long it waited for its handler, ms. */
   tapWaits: Array<[number, number]>;
-  net: {
-    geocoderInFlight: number;
-    /** Most reverse-geocoder requests in flight at once since the last `resetNet`. */
-    geocoderMax: number;
-    geocoderSent: number;
-    /** Requests refused by the browser, failed on the network or answered with a status of 400 or more. */
-    failed: Array<{ at: number; url: string; status: number }>;
-    aborted: number;
-  };
-  resetNet(): void;
+  resetTaps(): void;
 }
 
 /** The longest long task that overlaps [from, to] (page times, ms); 0 when none reached 50 ms. */

@@ -1,6 +1,5 @@
 // Runs in the app's page before the app itself (an init script of the bench): records long
-// tasks, the times at which taps are handled and how long each waited, the page's requests
-// (reverse-geocoder requests in flight, failed and refused requests), holds back the 20-second
+// tasks, the times at which taps are handled and how long each waited, holds back the 20-second
 // timers, and holds the baseline, which moves markers with the page's own map library and marker
 // clustering alone.
 (() => {
@@ -37,52 +36,9 @@
     true,
   );
 
-  // Every request of the page's own client (the app's HTTP client sends through XMLHttpRequest).
-  const net = { geocoderInFlight: 0, geocoderMax: 0, geocoderSent: 0, failed: [], aborted: 0 };
-  probes.net = net;
-  /** Starts a new count: the requests in flight stay counted, the rest starts from zero. */
-  probes.resetNet = () => {
-    net.geocoderMax = net.geocoderInFlight;
-    net.geocoderSent = 0;
-    net.failed = [];
-    net.aborted = 0;
+  /** Starts a new record of tap waits. */
+  probes.resetTaps = () => {
     probes.tapWaits = [];
-  };
-  const isGeocoder = (url) => url.includes('/nominatim/');
-  const openOfPage = XMLHttpRequest.prototype.open;
-  XMLHttpRequest.prototype.open = function (method, url, ...rest) {
-    this.__benchUrl = String(url);
-    return openOfPage.call(this, method, url, ...rest);
-  };
-  const sendOfPage = XMLHttpRequest.prototype.send;
-  XMLHttpRequest.prototype.send = function (...args) {
-    const url = this.__benchUrl || '';
-    const geocoder = isGeocoder(url);
-    let aborted = false;
-    let done = false;
-    this.addEventListener('abort', () => {
-      aborted = true;
-      net.aborted++;
-    });
-    // Counted out when the request is done, before its 'load' handlers run (where the app may
-    // send the next one), so that the count never sees two at the hand-over.
-    this.addEventListener('readystatechange', () => {
-      if (this.readyState !== 4 || done) return;
-      done = true;
-      if (geocoder) net.geocoderInFlight--;
-    });
-    this.addEventListener('loadend', () => {
-      // Status 0 without an abort: refused by the browser or failed on the network.
-      if (!aborted && (this.status === 0 || this.status >= 400)) {
-        net.failed.push({ at: performance.now(), url: url.split('?')[0], status: this.status });
-      }
-    });
-    if (geocoder) {
-      net.geocoderInFlight++;
-      net.geocoderSent++;
-      net.geocoderMax = Math.max(net.geocoderMax, net.geocoderInFlight);
-    }
-    return sendOfPage.apply(this, args);
   };
   window.addEventListener('click', () => probes.clicks.push(performance.now()), true);
 

@@ -5,11 +5,13 @@ import { environment } from '../../../environments/environment';
 import { NominatimReply, proccessingNomitamAddress } from '../util/address';
 import { distance } from '../util/geo';
 import { GlobalService } from '../session/global.service';
+import { GEOCODER_REQUESTS_IN_FLIGHT } from './geocoder-fetch';
+import { GeocoderRequests } from './geocoder-requests';
 import { LookupOrder, LookupQueue } from './lookup-queue';
 import { RecentPlaces } from './recent-places';
 
 /** Reverse-geocoder requests in flight at once, for every caller together. */
-export const GEOCODER_LOOKUPS_IN_FLIGHT = 6;
+export const GEOCODER_LOOKUPS_IN_FLIGHT = GEOCODER_REQUESTS_IN_FLIGHT;
 /**
  * Places of all lookups kept by the cache of recent places (besides the last place of each
  * vehicle), and how long each one is kept.
@@ -36,19 +38,22 @@ function invalidPosition(lat: unknown, lng: unknown): Observable<never> {
 
 /**
  * Addresses of positions from the tracking server's reverse geocoder, and their short form.
- * The geocoder is asked without the user's token. All lookups share one queue, so that a
+ * The geocoder is asked without the user's token, from a worker thread where the browser has
+ * one (`GeocoderRequests`). All lookups share one queue, so that a
  * refresh of a large fleet never has more requests in flight than the queue's bound (the
  * browser refuses requests beyond its own limits).
  */
 @Injectable({ providedIn: 'root' })
 export class GeocodingService {
-  private readonly queue = new LookupQueue(GEOCODER_LOOKUPS_IN_FLIGHT);
+  // Beyond the requests on the network, the sender may hold a few ready to leave.
+  private readonly queue = new LookupQueue(() => GEOCODER_LOOKUPS_IN_FLIGHT + this.requests.ahead);
   private readonly recent = new RecentPlaces(RECENT_PLACES, RECENT_PLACE_MAX_AGE_MS);
   private recentHost: string | null = null;
 
   constructor(
     private readonly http: HttpClient,
     private readonly globalService: GlobalService,
+    private readonly requests: GeocoderRequests,
   ) {}
 
   /**
@@ -88,7 +93,7 @@ export class GeocodingService {
     });
   }
 
-  /** Reverse-geocoder requests in flight now. */
+  /** Lookups under way now: on the network, or handed to the sender and about to leave. */
   get lookupsInFlight(): number {
     return this.queue.inFlight;
   }
@@ -118,7 +123,7 @@ export class GeocodingService {
     ]
       .map(([name, value]) => name + '=' + encodeURIComponent(value))
       .join('&');
-    return this.http.get<NominatimReply>(this.globalService.getnominatim_dns() + '/reverse.php?' + query);
+    return this.requests.get<NominatimReply>(this.globalService.getnominatim_dns() + '/reverse.php?' + query);
   }
 
   /** The short address of a reverse-geocoder reply, or null. */

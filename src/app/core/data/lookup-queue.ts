@@ -44,7 +44,8 @@ export class LookupQueue {
   private deadEntries = 0;
   private lastFromNewest = false;
 
-  constructor(readonly bound: number) {}
+  /** `bound` may be a function: it is read again at each start. */
+  constructor(private readonly bound: number | (() => number)) {}
 
   /** Lookups running now. */
   get inFlight(): number {
@@ -137,7 +138,8 @@ export class LookupQueue {
   }
 
   private pump(): void {
-    while (this.running < this.bound) {
+    const bound = typeof this.bound === 'function' ? this.bound() : this.bound;
+    while (this.running < bound) {
       const entry = this.next();
       if (!entry) return;
       if (entry.key !== undefined && this.byKey.get(entry.key) === entry) this.byKey.delete(entry.key);
