@@ -19,6 +19,32 @@ module.exports = tseslint.config(
     },
   },
   {
+    // The start-up's code (the frame, the sign-in screen and what they build on) takes each Ionic
+    // piece from its own entry: the package's main entry brings every control of the kit into the
+    // first download.
+    files: [
+      'src/main.ts',
+      'src/app/app.*.ts',
+      'src/app/signin/**/*.ts',
+      'src/app/core/**/*.ts',
+      'src/environments/**/*.ts',
+    ],
+    ignores: ['**/*.spec.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@ionic/angular',
+              message: "Start-up code imports each Ionic piece from its own entry, e.g. '@ionic/angular/ion-button'.",
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['src/**/*.html'],
     extends: [...angular.configs.templateRecommended],
     rules: {},

@@ -2,7 +2,7 @@
 // browser figures, each into a folder of the bench's own), runs every bench and prints each figure
 // line `name: value unit`, then all of them again together at the end. Never part of the tests.
 //
-//   npm run bench [-- --skip-build] [-- --only bundle,fleet,trips,reports,simulator] [fleet options: --sizes 1000,5000
+//   npm run bench [-- --skip-build] [-- --only bundle,fleet,startup,trips,reports,simulator] [fleet options: --sizes 1000,5000
 //                  --refreshes 100 --pois 1000 --repeat 3 --profile <dir>]
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
@@ -81,6 +81,9 @@ let localBuilt;
 const localBuild = () => (localBuilt ??= build('local', local));
 if (wanted('fleet') && localBuild()) {
   await runBench('fleet', 'npx', ['tsx', 'bench/fleet.ts', '--app', join(local, 'browser'), ...fleetArgs]);
+}
+if (wanted('startup') && localBuild()) {
+  await runBench('startup', 'npx', ['tsx', 'bench/startup.ts', '--app', join(local, 'browser')]);
 }
 if (wanted('trips') && localBuild()) {
   await runBench('trips', 'npx', ['tsx', 'bench/trips.ts', '--app', join(local, 'browser')]);

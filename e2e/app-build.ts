@@ -20,7 +20,8 @@ export function buildAppForTests(): string {
   }
   const out = join(ROOT, 'dist', 'e2e', String(process.pid));
   mkdirSync(out, { recursive: true });
-  execFileSync('npx', ['ng', 'build', '--configuration', 'local', '--output-path', out], {
+  // Through the app's build script, so that the tests open the code that the app ships.
+  execFileSync('node', ['scripts/build.mjs', '--configuration', 'local', '--output-path', out], {
     cwd: ROOT,
     stdio: ['ignore', 'ignore', 'inherit'],
   });

@@ -89,7 +89,7 @@ const stages = [];
   rmSync(file, { force: true });
   let ok = run('bash', ['scripts/ensure-chromium.sh']);
   const appOut = join(root, 'dist', 'e2e', 'all');
-  ok = ok && run('npx', ['ng', 'build', '--configuration', 'local', '--output-path', appOut]);
+  ok = ok && run('node', ['scripts/build.mjs', '--configuration', 'local', '--output-path', appOut]);
   if (ok) {
     ok = run('npx', ['playwright', 'test', '--reporter', 'list,json'], {
       E2E_APP_DIR: join(appOut, 'browser'),

@@ -1,6 +1,11 @@
 import { Component, OnDestroy } from '@angular/core';
 import { Router } from '@angular/router';
-import { AlertController, IonApp, IonRouterOutlet, ToastController } from '@ionic/angular';
+// Each piece from its own entry: the package's main entry brings every control of the kit into the
+// start-up's code.
+import { AlertController } from '@ionic/angular/alert-controller';
+import { IonApp } from '@ionic/angular/ion-app';
+import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
+import { ToastController } from '@ionic/angular/toast-controller';
 import { Subscription } from 'rxjs';
 import { environment } from '../environments/environment';
 import { AppExitService } from './core/platform/app-exit.service';

@@ -1,8 +1,8 @@
 import { Injectable, Injector, NgZone, inject } from '@angular/core';
-import L from 'leaflet';
-import { MapService } from '../map/map.service';
-import { RtMarker } from '../map/rt-marker';
-import { RealTimeWorkerService } from './real-time-worker.service';
+import type L from 'leaflet';
+import type { MapService } from '../map/map.service';
+import type { RtMarker } from '../map/rt-marker';
+import type { RealTimeWorkerService } from './real-time-worker.service';
 import { RefreshProbe } from './refresh-probe';
 
 /**
@@ -24,12 +24,18 @@ export interface RefreshMarks {
   map(): L.Map | undefined;
 }
 
-/** The probe of the `local` build: keeps the refresh timings on `window.__rtPerf`. */
+/**
+ * The probe of the `local` build: keeps the refresh timings on `window.__rtPerf`. It is provided
+ * with the app's start-up but first made by the worker, so it names the worker and the map only
+ * as types and takes their code from the real-time screen's own chunk, already loaded by then:
+ * the start-up of this build carries no more than that of the others.
+ */
 @Injectable()
 export class WindowRefreshMarks extends RefreshProbe {
   private readonly injector = inject(Injector);
   private readonly zone = inject(NgZone);
-  private readonly mapService = inject(MapService);
+  private mapService?: MapService;
+  private worker?: RealTimeWorkerService;
   private sliceStart = 0;
 
   readonly marks: RefreshMarks = {
@@ -42,14 +48,20 @@ export class WindowRefreshMarks extends RefreshProbe {
     markerUpdates: 0,
     // As the timer runs it: inside Angular's zone, so that the screen is brought up to date after.
     // The worker is looked up at the call: it is the one that holds this probe.
-    refresh: () => this.zone.run(() => this.injector.get(RealTimeWorkerService).getAllRealTimeRecords()),
-    markers: () => this.mapService.rtMarkers,
-    map: () => this.mapService.map,
+    refresh: () => this.zone.run(() => this.worker?.getAllRealTimeRecords()),
+    markers: () => this.mapService?.rtMarkers ?? [],
+    map: () => this.mapService?.map,
   };
 
   constructor() {
     super();
-    (window as unknown as { __rtPerf?: RefreshMarks }).__rtPerf = this.marks;
+    // The worker and the map are looked up once the worker that makes this probe is built; the
+    // timings show on `window` from then on, and every one taken before is kept.
+    void Promise.all([import('./real-time-worker.service'), import('../map/map.service')]).then(([worker, map]) => {
+      this.worker = this.injector.get(worker.RealTimeWorkerService);
+      this.mapService = this.injector.get(map.MapService);
+      (window as unknown as { __rtPerf?: RefreshMarks }).__rtPerf = this.marks;
+    });
   }
 
   replyStarted(): void {
