@@ -346,7 +346,7 @@ test.describe('live map', () => {
     const page = await signedIn(app);
     await expect
       .poll(() => page.workers().map((worker) => new URL(worker.url()).pathname))
-      .toContainEqual(expect.stringMatching(/^\/worker-\w+\.js$/));
+      .toContainEqual(expect.stringMatching(/^\/worker-[\w-]+\.js$/));
     await expect.poll(async () => (await sim.admin.requests('/nominatim/reverse.php')).length).toBeGreaterThan(0);
     const lookups = await sim.admin.requests('/nominatim/reverse.php');
     for (const lookup of lookups) {
