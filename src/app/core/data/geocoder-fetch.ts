@@ -85,6 +85,14 @@ export function serveGeocoderCalls(
       abort.abort();
     }, call.limitMs);
     running.set(call.id, { abort, timer });
+    const failed = (failure: GeocoderFailure, status: number, statusText: string, body: unknown): GeocoderAnswer => ({
+      id: call.id,
+      ok: false,
+      failure,
+      status,
+      statusText,
+      body,
+    });
     let answer: GeocoderAnswer;
     try {
       const response = await fetchFn(call.url, {
@@ -98,34 +106,13 @@ export function serveGeocoderCalls(
         try {
           answer = { id: call.id, ok: true, body: readJson(text) };
         } catch {
-          answer = {
-            id: call.id,
-            ok: false,
-            failure: 'parse',
-            status: response.status,
-            statusText: response.statusText,
-            body: text,
-          };
+          answer = failed('parse', response.status, response.statusText, text);
         }
       } else {
-        answer = {
-          id: call.id,
-          ok: false,
-          failure: 'status',
-          status: response.status,
-          statusText: response.statusText,
-          body: bodyOfFailure(text),
-        };
+        answer = failed('status', response.status, response.statusText, bodyOfFailure(text));
       }
     } catch {
-      answer = {
-        id: call.id,
-        ok: false,
-        failure: timeUp ? 'time-limit' : 'network',
-        status: 0,
-        statusText: 'Unknown Error',
-        body: null,
-      };
+      answer = failed(timeUp ? 'time-limit' : 'network', 0, 'Unknown Error', null);
     }
     clearTimeout(timer);
     // A cancelled request is never answered, whatever came back meanwhile.
