@@ -10,7 +10,7 @@
  * The app must be built with the `local` configuration: its worker then shows its timings on
  * `window.__rtPerf`.
  */
-import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import type { Browser, CDPSession, Page } from 'playwright-core';
 import {
@@ -26,6 +26,7 @@ import {
   type PageProbes,
 } from './lib/browser';
 import { figure, median, note } from './lib/figures';
+import { readOptions, requireLocalBuild } from './lib/options';
 import { fillPointInterests } from './lib/pois';
 import { hotSpots, startProfile, stopProfile } from './lib/profile';
 import { PageRequests } from './lib/page-requests';
@@ -51,48 +52,19 @@ interface Options {
 }
 
 function parseOptions(argv: string[]): Options {
-  const options: Options = {
-    app: '',
-    sizes: [1000, 5000, 20000],
-    refreshes: 100,
-    pois: 1000,
-    repeat: 3,
-    profileDir: null,
-  };
-  for (let i = 0; i < argv.length; i++) {
-    const value = argv[i + 1];
-    switch (argv[i]) {
-      case '--app':
-        options.app = resolve(value);
-        i++;
-        break;
-      case '--sizes':
-        options.sizes = value.split(',').map((s) => Number(s.trim()));
-        i++;
-        break;
-      case '--refreshes':
-        options.refreshes = Number(value);
-        i++;
-        break;
-      case '--pois':
-        options.pois = Number(value);
-        i++;
-        break;
-      case '--repeat':
-        options.repeat = Number(value);
-        i++;
-        break;
-      case '--profile':
-        options.profileDir = resolve(value);
-        i++;
-        break;
-      default:
-        throw new Error(`unknown option ${argv[i]}`);
-    }
-  }
-  if (!options.app || !existsSync(join(options.app, 'index.html'))) {
-    throw new Error('--app must name a built app folder (with index.html), built with --configuration local');
-  }
+  const options = readOptions<Options>(
+    argv,
+    { app: '', sizes: [1000, 5000, 20000], refreshes: 100, pois: 1000, repeat: 3, profileDir: null },
+    {
+      '--app': (value, o) => (o.app = resolve(value)),
+      '--sizes': (value, o) => (o.sizes = value.split(',').map((s) => Number(s.trim()))),
+      '--refreshes': (value, o) => (o.refreshes = Number(value)),
+      '--pois': (value, o) => (o.pois = Number(value)),
+      '--repeat': (value, o) => (o.repeat = Number(value)),
+      '--profile': (value, o) => (o.profileDir = resolve(value)),
+    },
+  );
+  requireLocalBuild(options.app);
   if (options.sizes.some((n) => !Number.isInteger(n) || n < 1)) throw new Error('--sizes takes whole numbers');
   return options;
 }

@@ -20,11 +20,12 @@
  * adds to the splash that the sign-in screen must wait for). Left out: the browser's own start, the
  * simulator's reply times (same host) and any phone platform (the browser build's ready is at once).
  */
-import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { startSimulator } from '../simulator/server';
 import { launchChromium, openBenchPage } from './lib/browser';
 import { figure, median, note } from './lib/figures';
+import { readOptions, requireLocalBuild } from './lib/options';
 import { hotSpots, startProfile, stopProfile } from './lib/profile';
 
 /** The root component's splash time, ms (the page script looks for a timer of this length). */
@@ -39,29 +40,16 @@ interface Options {
 }
 
 function parseOptions(argv: string[]): Options {
-  const options: Options = { app: '', loads: 7, profileDir: null };
-  for (let i = 0; i < argv.length; i++) {
-    const value = argv[i + 1];
-    switch (argv[i]) {
-      case '--app':
-        options.app = resolve(value);
-        i++;
-        break;
-      case '--loads':
-        options.loads = Number(value);
-        i++;
-        break;
-      case '--profile':
-        options.profileDir = resolve(value);
-        i++;
-        break;
-      default:
-        throw new Error(`unknown option ${argv[i]}`);
-    }
-  }
-  if (!options.app || !existsSync(join(options.app, 'index.html'))) {
-    throw new Error('--app must name a built app folder (with index.html), built with --configuration local');
-  }
+  const options = readOptions<Options>(
+    argv,
+    { app: '', loads: 7, profileDir: null },
+    {
+      '--app': (value, o) => (o.app = resolve(value)),
+      '--loads': (value, o) => (o.loads = Number(value)),
+      '--profile': (value, o) => (o.profileDir = resolve(value)),
+    },
+  );
+  requireLocalBuild(options.app);
   if (!Number.isInteger(options.loads) || options.loads < 1) throw new Error('--loads takes a whole number');
   return options;
 }
