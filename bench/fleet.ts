@@ -19,6 +19,7 @@ import {
   mainThreadTime,
   openBenchPage,
   renderTimes,
+  signInInteractive,
   readMemory,
   startTapSampler,
   type BenchPage,
@@ -125,22 +126,7 @@ class AppRun {
   /** Opens the app; gives the times (ms from the start of the page) at which the sign-in form showed and took taps. */
   async openToSignIn(): Promise<{ shown: number; interactive: number }> {
     await this.page.goto(this.url + '/');
-    const handle = await this.page.waitForFunction(
-      () => {
-        const probes = (window as unknown as { __bench: { signinShownAt?: number } }).__bench;
-        const input = document.querySelector('ion-input.username input, input[name="username"]');
-        if (!input) return false;
-        const box = input.getBoundingClientRect();
-        if (box.width === 0 || box.height === 0) return false;
-        probes.signinShownAt ??= performance.now();
-        const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
-        if (!hit || !(hit === input || input.contains(hit) || hit.closest('ion-input.username'))) return false;
-        return { shown: probes.signinShownAt, interactive: performance.now() };
-      },
-      undefined,
-      { polling: 'raf', timeout: 60_000 },
-    );
-    return (await handle.jsonValue()) as { shown: number; interactive: number };
+    return signInInteractive(this.page);
   }
 
   /** Signs in; gives the page times of the click, the first marker drawn and the end of the first merge pass. */

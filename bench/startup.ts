@@ -23,7 +23,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { startSimulator } from '../simulator/server';
-import { launchChromium, openBenchPage } from './lib/browser';
+import { launchChromium, openBenchPage, signInInteractive } from './lib/browser';
 import { figure, median, note } from './lib/figures';
 import { readOptions, requireLocalBuild } from './lib/options';
 import { hotSpots, startProfile, stopProfile } from './lib/profile';
@@ -78,22 +78,8 @@ async function oneLoad(
     page.on('pageerror', (error) => note(`page error: ${error.message}`));
     if (profile) await startProfile(bench.cdp);
     await page.goto(url + '/');
-    const handle = await page.waitForFunction(
-      () => {
-        const state = window as unknown as { __signinShownAt?: number };
-        const input = document.querySelector('ion-input.username input, input[name="username"]');
-        if (!input) return false;
-        const box = input.getBoundingClientRect();
-        if (box.width === 0 || box.height === 0) return false;
-        state.__signinShownAt ??= performance.now();
-        const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
-        if (!hit || !(hit === input || input.contains(hit) || hit.closest('ion-input.username'))) return false;
-        return { signinShown: state.__signinShownAt, interactive: performance.now() };
-      },
-      undefined,
-      { polling: 'raf', timeout: 60_000 },
-    );
-    const seen = (await handle.jsonValue()) as { signinShown: number; interactive: number };
+    const signIn = await signInInteractive(page);
+    const seen = { signinShown: signIn.shown, interactive: signIn.interactive };
     if (profile) {
       const cpu = await stopProfile(bench.cdp);
       mkdirSync(profile, { recursive: true });

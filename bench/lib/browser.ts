@@ -189,3 +189,26 @@ export function startTapSampler(
     },
   };
 }
+
+/**
+ * Waits until the sign-in form's user field shows and a tap at its middle would reach it; gives
+ * the page times (ms from the page's start) at which it first showed and took taps.
+ */
+export async function signInInteractive(page: Page): Promise<{ shown: number; interactive: number }> {
+  const handle = await page.waitForFunction(
+    () => {
+      const state = window as unknown as { __signinShownAt?: number };
+      const input = document.querySelector('ion-input.username input, input[name="username"]');
+      if (!input) return false;
+      const box = input.getBoundingClientRect();
+      if (box.width === 0 || box.height === 0) return false;
+      state.__signinShownAt ??= performance.now();
+      const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+      if (!hit || !(hit === input || input.contains(hit) || hit.closest('ion-input.username'))) return false;
+      return { shown: state.__signinShownAt, interactive: performance.now() };
+    },
+    undefined,
+    { polling: 'raf', timeout: 60_000 },
+  );
+  return (await handle.jsonValue()) as { shown: number; interactive: number };
+}
