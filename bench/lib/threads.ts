@@ -10,6 +10,7 @@ interface TraceEvent {
   name: string;
   pid: number;
   tid: number;
+  ts: number;
   dur?: number;
   args?: { name?: string };
 }
@@ -40,10 +41,18 @@ export async function stopThreadTrace(browser: Browser, file?: string): Promise<
     if (event.ph === 'M' && event.name === 'thread_name')
       names.set(`${event.pid}:${event.tid}`, event.args?.name ?? '');
   }
+  // The scheduler's task events nest (a task of one name inside one of another), so only those
+  // that lie inside no other one are counted.
+  const tasks = trace.traceEvents
+    .filter((event) => event.ph === 'X' && TASK_EVENTS.has(event.name))
+    .sort((a, b) => a.ts - b.ts || (b.dur ?? 0) - (a.dur ?? 0));
   const busy = new Map<string, number>();
-  for (const event of trace.traceEvents) {
-    if (event.ph !== 'X' || !TASK_EVENTS.has(event.name)) continue;
+  const openUntil = new Map<string, number>();
+  for (const event of tasks) {
     const thread = `${event.pid}:${event.tid}`;
+    const end = event.ts + (event.dur ?? 0);
+    if (event.ts < (openUntil.get(thread) ?? -Infinity)) continue;
+    openUntil.set(thread, end);
     busy.set(thread, (busy.get(thread) ?? 0) + (event.dur ?? 0) / 1000);
   }
   const threads = [...busy].map(([thread, ms]) => ({ name: names.get(thread) ?? '', pid: thread.split(':')[0], ms }));

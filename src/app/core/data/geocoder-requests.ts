@@ -2,13 +2,13 @@ import { HttpClient, HttpErrorResponse } from '@angular/common/http';
 import { inject, Injectable } from '@angular/core';
 import { Observable, Subscriber, Subscription } from 'rxjs';
 import { GeocoderAnswer, GeocoderCall } from './geocoder-fetch';
+import { REQUEST_TIME_LIMIT, RequestTimeLimitError } from './request-time-limit.interceptor';
 
 /**
  * Requests handed to the worker beyond those on the network, so that it never waits for the
  * page to send its next one.
  */
 export const WORKER_REQUESTS_AHEAD = 12;
-import { REQUEST_TIME_LIMIT, RequestTimeLimitError } from './request-time-limit.interceptor';
 
 /** A zone of zone.js, as far as the geocoder's requests use it. */
 interface CallerZone {
@@ -90,8 +90,9 @@ interface Pending {
 
 /**
  * The requests sent from a worker thread: the page only posts each request and takes its parsed
- * reply. The worker keeps the network bound itself and holds what comes beyond it. Each reply reaches its subscriber in the zone that subscribed, so that a screen's lookup
- * is followed by change detection and a lookup made outside Angular's zone is not. The worker
+ * reply. The worker keeps the network bound itself and holds what comes beyond it. Each reply
+ * reaches its subscriber in the zone that subscribed, so that a screen's lookup is followed by
+ * change detection and a lookup made outside Angular's zone is not. The worker
  * starts with the first request. Where no worker can run, or once the worker fails, requests go
  * through the HTTP client; those still waiting for the failed worker are sent again that way.
  */
