@@ -38,6 +38,12 @@ export interface MapServiceMock {
   removeCirclesFromMap: Fn<'removeCirclesFromMap'>;
   makeAnimatedMarker: Fn<'makeAnimatedMarker'>;
   onLiveMap: Fn<'onLiveMap'>;
+  addPolylineDecorator: Fn<'addPolylineDecorator'>;
+  removePolylineDecorator: Fn<'removePolylineDecorator'>;
+  drawPointInterest: Fn<'drawPointInterest'>;
+  removeMarkersPoiFromMap: Fn<'removeMarkersPoiFromMap'>;
+  removePolygonsPoiFromMap: Fn<'removePolygonsPoiFromMap'>;
+  removePoiClusters: Fn<'removePoiClusters'>;
 }
 
 /**
@@ -116,6 +122,17 @@ export function createMapServiceMock(): MapServiceMock {
       mock.circles = [];
     }),
     makeAnimatedMarker: vi.fn(),
+    addPolylineDecorator: vi.fn(),
+    removePolylineDecorator: vi.fn(),
+    // A point without a position fails to draw, as on the real service.
+    drawPointInterest: vi.fn((point) => {
+      if (typeof point.coordinate?.lat !== 'number' || typeof point.coordinate?.lng !== 'number') {
+        throw new TypeError('no position');
+      }
+    }),
+    removeMarkersPoiFromMap: vi.fn(),
+    removePolygonsPoiFromMap: vi.fn(),
+    removePoiClusters: vi.fn(),
   };
   return mock;
 }

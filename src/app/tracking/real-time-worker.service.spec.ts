@@ -35,6 +35,15 @@ import { RefreshProbe } from './refresh-probe';
 import { RtMarker } from '../map/rt-marker';
 import { VehicleMarkerService } from '../vehicle-card/vehicle-marker';
 import { createVehicleMarkerServiceMock } from '../vehicle-card/vehicle-marker.mock';
+import { HttpClient } from '@angular/common/http';
+import { AlertButton, AlertController, AlertOptions, ModalController, PopoverController } from '@ionic/angular';
+import { createHistoricalServiceMock, HistoricalServiceMock } from '../core/data/historical.service.mock';
+import { HistoricalService } from '../core/data/historical.service';
+import { NavigationLauncherService } from '../core/platform/navigation-launcher.service';
+import { CurrentPath } from '../core/records/current-path';
+import { MileageDetails } from '../core/records/mileage-details';
+import { DashboardComponent } from '../vehicle-card/dashboard.component';
+import { PopupService } from '../vehicle-card/popup.service';
 
 const TABLES: Record<string, TranslationObject> = {
   fr: { REALTIME: { working: 'En route' } },
@@ -830,5 +839,438 @@ describe('RealTimeWorkerService', () => {
       'marker',
       'slice done',
     ]);
+  });
+
+  describe('operations that no screen reaches', () => {
+    let historical: HistoricalServiceMock;
+    let alerts: { create: ReturnType<typeof vi.fn>; shown: AlertOptions[] };
+    let modals: { getTop: ReturnType<typeof vi.fn> };
+    let popup: PopupService;
+
+    /** A worker whose card actions, report calls and overlays are those of this block. */
+    beforeEach(() => {
+      historical = createHistoricalServiceMock();
+      alerts = {
+        shown: [],
+        create: vi.fn(async (options: AlertOptions) => {
+          alerts.shown.push(options);
+          return { present: vi.fn(() => Promise.resolve()) };
+        }),
+      };
+      modals = { getTop: vi.fn(() => Promise.resolve(undefined)) };
+      const scope = Injector.create({
+        providers: [
+          { provide: HistoricalService, useValue: historical },
+          { provide: AlertController, useValue: alerts },
+          { provide: ModalController, useValue: modals },
+          {
+            provide: PopupService,
+            useFactory: () =>
+              new PopupService(
+                data as unknown as DataManagementService,
+                mapService as unknown as MapService,
+                historical as unknown as HistoricalService,
+                TestBed.inject(GlobalService),
+                router as unknown as Router,
+                {} as PopoverController,
+                modals as unknown as ModalController,
+                alerts as unknown as AlertController,
+                TestBed.inject(TranslateService),
+                {} as NavigationLauncherService,
+              ),
+          },
+        ],
+        parent: TestBed.inject(Injector),
+      });
+      worker = runInInjectionContext(
+        scope,
+        () =>
+          new RealTimeWorkerService(
+            realTime as unknown as RealTimeService,
+            geocoding as unknown as GeocodingService,
+            mapService as unknown as MapService,
+            data as unknown as DataManagementService,
+            TestBed.inject(TranslateService),
+            TestBed.inject(GlobalService),
+            TestBed.inject(NgZone),
+          ),
+      );
+      popup = worker.popupService;
+    });
+
+    describe('translation', () => {
+      it.each([
+        ['en', [['lang', 'en']]],
+        [null, []],
+      ])('writes the stored language %s to the console, and nothing when none is stored', (stored, logged) => {
+        localStorage.removeItem('lang');
+        if (stored) localStorage.setItem('lang', stored);
+        const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+        worker.getTranslation();
+        expect(log.mock.calls).toEqual(logged);
+        expect(localStorage.getItem('lang')).toBe(stored ?? 'fr');
+      });
+    });
+
+    describe('selection and positions', () => {
+      it('selects a group and leaves the selected vehicle as it is', () => {
+        const car = vehicle(1, 11);
+        const fleet = group('A', [car]);
+        data.selectedVehicule = car;
+        worker.SelectGroup(fleet);
+        expect(data.selectedGroup).toBe(fleet);
+        expect(data.selectedVehicule).toBe(car);
+        worker.SelectGroup(null);
+        expect(data.selectedGroup).toBeNull();
+      });
+
+      it.each([
+        [{ lat: 36.8, lng: 10.1 }, { lat: 36.8, lng: 10.1 }, true],
+        [{ lat: 36.8, lng: 10.1 }, { lat: 36.81, lng: 10.1 }, false],
+        [{ lat: 36.8, lng: 10.1 }, { lat: 36.8, lng: 10.11 }, false],
+        [{ lat: 36.8, lng: 10.1 }, undefined, false],
+        [null, null, false],
+      ])('tells %j and %j the same position: %s', (first, second, same) => {
+        expect(worker.compareTwoCoordinate(first, second)).toBe(same);
+      });
+
+      it.each([
+        [36.8, 10.1, 36.8, 10.1, 0],
+        [36, 10, 37, 10, (12742 * Math.PI) / 360],
+        [0, 0, 0, 180, (12742 * Math.PI) / 2],
+      ])('measures (%s, %s) to (%s, %s) as %s km', (lat1, lng1, lat2, lng2, km) => {
+        expect(worker.distance(lat1, lng1, lat2, lng2)).toBeCloseTo(km, 6);
+      });
+
+      it.each([
+        [36.8, '36.8'],
+        [10.123456789, '10.123457'],
+        [-0.5, '-0.5'],
+        [0, '0'],
+        ['36.80', '36.8'],
+        ['abc', ''],
+        ['', ''],
+        [Number.NaN, ''],
+        [null, ''],
+      ])('writes the coordinate %j as "%s"', (value, text) => {
+        expect(worker.PipeLngLat(value)).toBe(text);
+      });
+    });
+
+    describe('held vehicles and groups', () => {
+      /** A held vehicle with what the worker has put on it. */
+      function held(idVehicule: number, idDevice: number): Vehicle {
+        const car = vehicle(idVehicule, idDevice, { odo: 1234 });
+        car.realTimeRecord = record(idDevice, 1000);
+        car.oldRealTimeRecord = car.realTimeRecord;
+        return car;
+      }
+
+      it('writes a fetched vehicle onto its held objects, keeping their records and odometer', () => {
+        const car = held(1, 11);
+        const other = held(2, 22);
+        data.groups = [group('A', [car, other]), group('B', [car])];
+        const before = data.groups;
+        const records = car.realTimeRecord;
+        data.getOne.mockReturnValue(of({ idVehicule: 1, matricule: '9 TU 9', mark: 'Isuzu' } as Vehicle));
+
+        worker.loadVehiculeById(1);
+
+        expect(data.getOne).toHaveBeenCalledWith(1);
+        expect(car).toMatchObject({ matricule: '9 TU 9', mark: 'Isuzu', odo: 1234, idDevice: 11 });
+        expect(car.realTimeRecord).toBe(records);
+        expect(car.realTimeRecord!.forceReload).toBe(true);
+        expect(other.matricule).toBe('2 TU 22');
+        expect(other.realTimeRecord!.forceReload).toBeUndefined();
+        // The same group objects: the held vehicles stay shared.
+        expect(data.groups[0]).toBe(before[0]);
+      });
+
+      it('finds a fetched vehicle under its new device at once', () => {
+        const store = new DataManagementService(
+          {
+            get: () => of({ idVehicule: 1, idDevice: 99, device: { idDevice: 99, opt: {} } }),
+          } as unknown as HttpClient,
+          TestBed.inject(GlobalService),
+        );
+        const car = held(1, 11);
+        store.groups = [group('A', [car])];
+        expect(store.getVehiculesOfDevice(11)).toEqual([car]);
+        worker.dataManagementService = store;
+
+        worker.loadVehiculeById(1);
+
+        expect(store.getVehiculesOfDevice(99)).toEqual([car]);
+        expect(store.getVehiculesOfDevice(11)).toEqual([]);
+      });
+
+      it('keeps a reply from reaching the prototype of a held vehicle', () => {
+        const car = held(1, 11);
+        data.groups = [group('A', [car])];
+        const reply = JSON.parse('{"idVehicule": 1, "matricule": "X", "__proto__": {"polluted": true}}') as Vehicle;
+        data.getOne.mockReturnValue(of(reply));
+
+        worker.loadVehiculeById(1);
+
+        expect(car.matricule).toBe('X');
+        expect(Object.getPrototypeOf(car)).toBe(Object.prototype);
+        expect((car as unknown as { polluted?: boolean }).polluted).toBeUndefined();
+      });
+
+      it.each([1.5, Number.NaN, '1' as unknown as number])('asks nothing for the vehicle id %j', (id) => {
+        worker.loadVehiculeById(id);
+        expect(data.getOne).not.toHaveBeenCalled();
+      });
+
+      it('writes given groups onto the held groups of the same name, vehicles keeping their objects', () => {
+        const [one, two, three] = [held(1, 11), held(2, 22), held(3, 33)];
+        const first = group('A', [one, two]);
+        first.isOpen = true;
+        const second = group('B', [three]);
+        data.groups = [first, second];
+        const added = vehicle(4, 44);
+
+        worker.updateSpecificGroups([
+          group('A', [{ ...vehicle(2, 22), matricule: '2 TU 2' } as Vehicle, added], 'A-new.png'),
+          group('C', [vehicle(5, 55)]),
+        ]);
+
+        expect(data.groups).toEqual([first, second]);
+        expect(data.groups[0]).toBe(first);
+        expect(first).toMatchObject({ imageUrl: 'A-new.png', isOpen: true });
+        expect(first.vehicules).toEqual([two, added]);
+        expect(first.vehicules[0]).toBe(two);
+        expect(two).toMatchObject({ matricule: '2 TU 2', odo: 1234 });
+        expect(two.realTimeRecord!.forceReload).toBe(true);
+        expect(second.vehicules).toEqual([three]);
+        expect(three.realTimeRecord!.forceReload).toBeUndefined();
+      });
+
+      it('keeps the vehicles of a held group whose reply has no vehicle list', () => {
+        const car = held(1, 11);
+        const fleet = group('A', [car]);
+        data.groups = [fleet];
+        worker.updateSpecificGroups([{ nom: 'A', imageUrl: 'A2.png' } as Group]);
+        expect(fleet).toMatchObject({ imageUrl: 'A2.png', vehicules: [car] });
+      });
+
+      it('changes nothing while no groups are held', () => {
+        data.groups = null;
+        worker.updateSpecificGroups([group('A', [vehicle(1, 11)])]);
+        expect(data.groups).toBeNull();
+      });
+    });
+
+    describe('older drawing of the points of interest', () => {
+      it('draws every loaded point alone in place of the shown ones, skipping one without a position', () => {
+        const lost = { ...DEPOT, name: 'Sans position', coordinate: undefined } as unknown as PointInterest;
+        const port = { ...DEPOT, name: 'Port', coordinate: { lat: 36.9, lng: 10.2 } } as PointInterest;
+        data.pointInterests = [DEPOT, lost, port];
+        vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+        mapService.poisInMap = true;
+
+        worker.drawPointInterests();
+
+        expect(mapService.removeMarkersPoiFromMap).toHaveBeenCalledBefore(mapService.drawPointInterest);
+        expect(mapService.removePolygonsPoiFromMap).toHaveBeenCalled();
+        expect(mapService.removePoiClusters).toHaveBeenCalled();
+        expect(mapService.drawPointInterest.mock.calls).toEqual([
+          [DEPOT, 0],
+          [lost, 0],
+          [port, 0],
+        ]);
+        expect(mapService.poisInMap).toBe(true);
+      });
+
+      it('only clears while the points are not loaded', () => {
+        data.pointInterests = null;
+        worker.drawPointInterests();
+        expect(mapService.removeMarkersPoiFromMap).toHaveBeenCalled();
+        expect(mapService.drawPointInterest).not.toHaveBeenCalled();
+      });
+    });
+
+    describe('card drawings that leave the view flags alone', () => {
+      const trip = {
+        coordinates: [
+          { lat: 36.8, lng: 10.1, speed: 20, date: 1000 },
+          { lat: 36.81, lng: 10.11, speed: 30, date: 2000 },
+          { lat: 36.82, lng: 10.12, speed: 40, date: 3000 },
+        ],
+        beginPathLatitude: 36.8,
+        beginPathLongitude: 10.1,
+        beginPathTime: 1000,
+      };
+
+      it.each([
+        [false, true],
+        [true, false],
+      ])('draws the trip in progress with showBackButton %s and hideCurrentPath %s kept', (back, hide) => {
+        popup.showBackButton = back;
+        popup.hideCurrentPath = hide;
+        historical.getCurrentPath.mockReturnValue(of(trip));
+        mapService.polylines = [L.polyline([[1, 1]])];
+
+        worker.displayCurrentPath(11);
+
+        expect(historical.getCurrentPath).toHaveBeenCalledWith(11);
+        expect(mapService.polylines).toHaveLength(1);
+        expect(mapService.polylines[0].getLatLngs()).toHaveLength(3);
+        // One green point between the ends, and the start marker.
+        expect(mapService.markers).toHaveLength(2);
+        expect([popup.showBackButton, popup.hideCurrentPath]).toEqual([back, hide]);
+      });
+
+      it('draws today’s mileage with the device’s midnight twice and the flags kept', () => {
+        const car = vehicle(1, 11);
+        historical.getTodaysMileage.mockReturnValue(
+          of({ points: trip.coordinates, stops: [{ stopLatitude: 36.81, stopLongitude: 10.11 }] } as MileageDetails),
+        );
+
+        worker.displayTodaysMileage(car);
+
+        const midnight = new Date().setHours(0, 0, 0, 0);
+        expect(historical.getTodaysMileage).toHaveBeenCalledWith(11, { startDate: midnight, endDate: midnight });
+        expect(mapService.polylines).toHaveLength(1);
+        // One green point and one stop.
+        expect(mapService.markers).toHaveLength(2);
+        expect([popup.showBackButton, popup.hideCurrentPath]).toEqual([false, true]);
+      });
+
+      it('draws nothing from a reply that comes after a later drawing began', () => {
+        const late = new Subject<CurrentPath | null>();
+        historical.getCurrentPath.mockReturnValueOnce(late).mockReturnValue(of(null));
+        worker.displayCurrentPath(11);
+        worker.displayTodaysMileage(vehicle(2, 22));
+        late.next(trip);
+        expect(mapService.polylines.every((line) => line.getLatLngs().length !== 3)).toBe(true);
+      });
+    });
+
+    describe('trip from a chosen start', () => {
+      const start = { lat: 36.7, lng: 10.0 };
+
+      function arrowOf(): { at: L.LatLng; turn: string } {
+        const arrow = mapService.addPolylineDecorator.mock.calls.at(-1)![0] as L.Marker;
+        const head = (arrow.options.icon as L.DivIcon).options.html as HTMLElement;
+        return { at: arrow.getLatLng(), turn: head.style.transform };
+      }
+
+      it.each([
+        ['north', { lat: 36.9, lng: 10.1 }, 'rotate(0deg)'],
+        ['east', { lat: 36.8, lng: 10.2 }, 'rotate(90deg)'],
+        ['south', { lat: 36.7, lng: 10.1 }, 'rotate(180deg)'],
+        ['west', { lat: 36.8, lng: 10.0 }, 'rotate(-90deg)'],
+      ])('draws one line from the start through the trip, its arrow pointing %s', (_way, end, turn) => {
+        const points = [
+          { lat: 36.8, lng: 10.1, speed: 20, date: 1000 },
+          { ...end, speed: 30, date: 2000 },
+        ];
+        historical.getCurrentPath.mockReturnValue(of({ coordinates: points } as CurrentPath));
+
+        worker.displayRTPath(11, start);
+
+        expect(historical.getCurrentPath).toHaveBeenCalledWith(11);
+        expect(mapService.polylines).toHaveLength(1);
+        expect(mapService.polylines[0].getLatLngs()).toEqual([
+          L.latLng(36.7, 10.0),
+          L.latLng(36.8, 10.1),
+          L.latLng(end.lat, end.lng),
+        ]);
+        expect(arrowOf()).toEqual({ at: L.latLng(end.lat, end.lng), turn });
+        expect(mapService.fitBounds).toHaveBeenCalled();
+      });
+
+      it('starts at the trip itself for a start that is no position, and draws no arrow on one point', () => {
+        historical.getCurrentPath.mockReturnValue(of({ coordinates: [{ lat: 36.8, lng: 10.1 }] } as CurrentPath));
+        worker.displayRTPath(11, { lat: Number.NaN, lng: 10 });
+        expect(mapService.polylines[0].getLatLngs()).toEqual([L.latLng(36.8, 10.1)]);
+        expect(mapService.addPolylineDecorator).not.toHaveBeenCalled();
+      });
+
+      it('replaces the lines and arrow drawn before, and clearPolylines takes them off', () => {
+        const points = [
+          { lat: 36.8, lng: 10.1 },
+          { lat: 36.9, lng: 10.1 },
+        ];
+        historical.getCurrentPath.mockReturnValue(of({ coordinates: points } as CurrentPath));
+        worker.displayRTPath(11, start);
+        const first = mapService.addPolylineDecorator.mock.calls[0][0];
+
+        worker.displayRTPath(11, start);
+        expect(mapService.removePolylineDecorator).toHaveBeenCalledWith(first);
+        expect(mapService.polylines).toHaveLength(1);
+
+        const second = mapService.addPolylineDecorator.mock.calls[1][0];
+        worker.clearPolylines();
+        expect(mapService.removePolylineDecorator).toHaveBeenLastCalledWith(second);
+        expect(mapService.polylines).toEqual([]);
+      });
+
+      it('draws nothing from a trip that arrives after the lines were cleared, or from no trip', () => {
+        const late = new Subject<CurrentPath | null>();
+        historical.getCurrentPath.mockReturnValue(late);
+        worker.displayRTPath(11, start);
+        worker.clearPolylines();
+        late.next({ coordinates: [{ lat: 36.8, lng: 10.1 }] } as CurrentPath);
+        worker.displayRTPath(11, start);
+        late.next(null);
+        expect(mapService.polylines).toEqual([]);
+        expect(mapService.addPolylineDecorator).not.toHaveBeenCalled();
+      });
+    });
+
+    describe('engine commands', () => {
+      function button(text: string) {
+        return (alerts.shown.at(-1)!.buttons as AlertButton[]).find((b) => b.text === text)!;
+      }
+
+      it.each([
+        ['start', 'startEngine', 'Démarrer', 'commande Lancement moteur envoyé !'],
+        ['stop', 'stopEngine', 'Arrêter', 'commande Arrêt moteur envoyé !'],
+      ] as const)('sends the %s command only once it is confirmed, then says so', async (_c, method, caption, sent) => {
+        const notice = vi.spyOn(window, 'alert').mockImplementation(() => undefined);
+        await worker[method](11);
+
+        expect(alerts.shown).toHaveLength(1);
+        expect(alerts.shown[0]).toMatchObject({ header: caption, message: 'Confirmation' });
+        expect(button('Annuler').role).toBe('cancel');
+        expect(realTime[method]).not.toHaveBeenCalled();
+
+        (button('confirmer').handler as () => void)();
+        expect(realTime[method]).toHaveBeenCalledWith(11);
+        expect(notice).toHaveBeenCalledWith(sent);
+      });
+
+      it('says nothing when the command fails', async () => {
+        const notice = vi.spyOn(window, 'alert').mockImplementation(() => undefined);
+        realTime.stopEngine.mockReturnValue(throwError(() => new HttpErrorResponse({ status: 500 })));
+        await worker.stopEngine(11);
+        (button('confirmer').handler as () => void)();
+        expect(notice).not.toHaveBeenCalled();
+      });
+
+      it.each([Number.NaN, 1.5, '11' as unknown as number])('refuses the device id %j before asking', async (id) => {
+        await expect(worker.startEngine(id)).rejects.toThrow(TypeError);
+        expect(alerts.create).not.toHaveBeenCalled();
+        expect(realTime.startEngine).not.toHaveBeenCalled();
+      });
+    });
+
+    describe('dashboard', () => {
+      it.each([
+        ['the dashboard', DashboardComponent, true],
+        ['another modal', class Other {}, false],
+      ])('closes the top modal when it is %s', async (_name, component, closed) => {
+        const dismiss = vi.fn(() => Promise.resolve(true));
+        modals.getTop.mockResolvedValue({ component, dismiss });
+        await expect(worker.closeDashboard()).resolves.toBe(closed);
+        expect(dismiss.mock.calls).toEqual(closed ? [['cancel']] : []);
+      });
+
+      it('does nothing without a modal', async () => {
+        await expect(worker.closeDashboard()).resolves.toBe(false);
+      });
+    });
   });
 });

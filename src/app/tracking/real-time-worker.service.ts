@@ -1,24 +1,30 @@
+import { formatNumber } from '@angular/common';
 import { HttpErrorResponse } from '@angular/common/http';
 import { inject, Injectable, Injector, NgZone } from '@angular/core';
 import { Router } from '@angular/router';
+import { AlertController, ModalController } from '@ionic/angular';
 import { InterpolatableTranslationObject, TranslateService } from '@ngx-translate/core';
 import L from 'leaflet';
 import { Subscription } from 'rxjs';
 import { DataManagementService } from '../core/data/data-management.service';
 import { GeocodingLookupOptions, GeocodingService } from '../core/data/geocoding.service';
 import { GlobalService } from '../core/session/global.service';
-import { RealTimeService } from '../core/data/real-time.service';
+import { COMMAND_SENT_TEXT, EngineCommand, RealTimeService } from '../core/data/real-time.service';
+import { HistoricalService } from '../core/data/historical.service';
+import { isDeviceId } from '../core/util/device-id';
+import { distance } from '../core/util/geo';
 import { CalTravel } from '../core/records/cal-travel';
 import { Coordinate } from '../core/records/coordinate';
 import { Group } from '../core/records/group';
 import { RealTimeRecord } from '../core/records/real-time-record';
 import { Vehicle } from '../core/records/vehicle';
-import { LanguageService } from '../core/session/language.service';
+import { LanguageService, readStoredLanguage } from '../core/session/language.service';
 import { TOKEN_KEY } from '../core/session/auth-headers';
 import { SessionService } from '../core/session/session.service';
 import { SigninService } from '../core/session/signin.service';
 import { storedUser, User } from '../core/session/user';
 import { MapService } from '../map/map.service';
+import { headingOf } from '../map/heading';
 import {
   applyCalTravel,
   checkMouvement,
@@ -31,6 +37,9 @@ import {
 } from './record-merge';
 import { countDevices, groupImageOfDevice, isInFilter } from './vehicle-filter';
 import { VehicleMarkerService } from '../vehicle-card/vehicle-marker';
+import { DashboardComponent } from '../vehicle-card/dashboard.component';
+import { PopupService } from '../vehicle-card/popup.service';
+import { refreshGroup, refreshVehicle } from './vehicle-refresh';
 import { RefreshProbe } from './refresh-probe';
 
 /** Time between two refreshes of every vehicle, in milliseconds. */
@@ -194,6 +203,8 @@ export class RealTimeWorkerService {
 
   /** Loads the table of the stored language ("fr" when none is stored) into `translations`. */
   getTranslation(): void {
+    const stored = readStoredLanguage();
+    if (stored) console.log('lang', stored);
     const lang = this.language.storedLanguage();
     this.translate.setFallbackLang(lang);
     const held = this.translate.getTranslations(lang);
@@ -530,6 +541,221 @@ export class RealTimeWorkerService {
   get isMerging(): boolean {
     return this.mergeNext < this.mergeQueue.length;
   }
+
+  /** Counts the drawings of `displayRTPath`; only the latest reply draws. */
+  private rtPathDrawing = 0;
+  private rtPathArrow: L.Marker | undefined;
+
+  /** The card actions' service, looked up when first needed. */
+  get popupService(): PopupService {
+    return this.injector.get(PopupService);
+  }
+
+  /** Makes the group the selected one; the selected vehicle stays as it is. */
+  SelectGroup(group: Group | null | undefined): void {
+    this.dataManagementService.selectedGroup = group ?? null;
+  }
+
+  /** Whether two coordinates are the same position: both given, with equal latitudes and longitudes. */
+  compareTwoCoordinate(first: Coordinate | null | undefined, second: Coordinate | null | undefined): boolean {
+    return !!first && !!second && first.lat === second.lat && first.lng === second.lng;
+  }
+
+  /** Great-circle distance in km between two positions in degrees. */
+  distance(lat1: number, lng1: number, lat2: number, lng2: number): number {
+    return distance(lat1, lng1, lat2, lng2);
+  }
+
+  /**
+   * Fetches one vehicle and writes its fields onto every held object of that vehicle, keeping the
+   * records and the travel-summary fields; the next refresh draws it again. An id that is not a
+   * whole number asks nothing.
+   */
+  loadVehiculeById(idVehicule: number): void {
+    if (!isDeviceId(idVehicule)) return;
+    this.dataManagementService.getOne(idVehicule).subscribe({
+      next: (fresh) => {
+        if (!fresh || typeof fresh !== 'object') return;
+        const held = this.dataManagementService.getAllVehiculesFromGroups().filter((v) => v?.idVehicule === idVehicule);
+        for (const vehicle of held) refreshVehicle(vehicle, fresh);
+        this.vehiclesRefreshed(held);
+      },
+      error: () => undefined,
+    });
+  }
+
+  /**
+   * Writes the given groups onto the held groups of the same name: their fields and vehicles, a
+   * vehicle already held keeping its object. Groups that are not held are passed over. The
+   * vehicles kept are drawn again at the next refresh, the new ones merged then.
+   */
+  updateSpecificGroups(groups: readonly Group[] | null | undefined): void {
+    const held = this.dataManagementService.groups;
+    if (!held || !Array.isArray(groups)) return;
+    const kept: Vehicle[] = [];
+    let changed = false;
+    for (const fresh of groups) {
+      const same = fresh ? held.find((group) => group?.nom === fresh.nom) : undefined;
+      if (!same) continue;
+      kept.push(...refreshGroup(same, fresh));
+      changed = true;
+    }
+    if (changed) this.vehiclesRefreshed(kept);
+  }
+
+  /**
+   * The older drawing of the points of interest: every loaded point alone on the map, without the
+   * cluster groups, in place of whatever points are shown. The points toggle keeps its state.
+   */
+  drawPointInterests(): void {
+    this.mapService.removeMarkersPoiFromMap();
+    this.mapService.removePolygonsPoiFromMap();
+    this.mapService.removePoiClusters();
+    for (const point of this.dataManagementService.pointInterests ?? []) {
+      try {
+        this.mapService.drawPointInterest(point, 0);
+      } catch (error) {
+        console.warn('poi', error);
+      }
+    }
+  }
+
+  /** One drawing of the device's trip in progress; the card's view flags stay as they are. */
+  displayCurrentPath(idDevice: number): void {
+    this.popupService.drawCurrentPathOnce(idDevice);
+  }
+
+  /** The vehicle's track and stops of today; the card's view flags stay as they are. */
+  displayTodaysMileage(vehicle: Vehicle): void {
+    this.popupService.drawTodaysMileageOnce(vehicle);
+  }
+
+  /**
+   * Draws the device's trip in progress as one line from the chosen start point (a start that is
+   * not a position is left out) through the trip's points, with an arrow at its end pointing the
+   * way of the last stretch, in place of the lines drawn before; the map is fitted to the line.
+   */
+  displayRTPath(idDevice: number, start: Coordinate | null | undefined): void {
+    this.clearPolylines();
+    const drawing = this.rtPathDrawing;
+    this.historicalService.getCurrentPath(idDevice).subscribe({
+      next: (path) => {
+        if (drawing !== this.rtPathDrawing || !path) return;
+        const line = [start, ...(Array.isArray(path.coordinates) ? path.coordinates : [])].filter(isPosition);
+        if (line.length === 0) return;
+        const points = line.map((point) => [point.lat, point.lng] as L.LatLngTuple);
+        this.mapService.addPolyline(L.polyline(points, RT_PATH_STYLE));
+        if (line.length > 1) {
+          this.rtPathArrow = pathArrow(line[line.length - 2], line[line.length - 1]);
+          this.mapService.addPolylineDecorator(this.rtPathArrow);
+        }
+        this.mapService.fitBounds(points);
+      },
+      error: () => undefined,
+    });
+  }
+
+  /** Takes the drawn lines off the map, with the arrow of `displayRTPath`; a trip still asked for draws nothing. */
+  clearPolylines(): void {
+    this.rtPathDrawing++;
+    this.mapService.removePolylinesFromMap();
+    if (this.rtPathArrow) this.mapService.removePolylineDecorator(this.rtPathArrow);
+    this.rtPathArrow = undefined;
+  }
+
+  /** Asks for a confirmation, then sends the engine start command for the device. */
+  startEngine(idDevice: number): Promise<void> {
+    return this.confirmEngineCommand('start', idDevice);
+  }
+
+  /** Asks for a confirmation, then sends the engine stop command for the device. */
+  stopEngine(idDevice: number): Promise<void> {
+    return this.confirmEngineCommand('stop', idDevice);
+  }
+
+  /** A latitude or longitude written with at most 6 decimals (about 0.1 m); "" for no number. */
+  PipeLngLat(value: number | string | null | undefined): string {
+    const number = typeof value === 'string' && value.trim() !== '' ? Number(value) : value;
+    return typeof number === 'number' && Number.isFinite(number) ? formatNumber(number, 'en-US', '1.0-6') : '';
+  }
+
+  /** Closes the engine dashboard when it is the modal on top; anything else stays open. */
+  async closeDashboard(): Promise<boolean> {
+    const modals = this.injector.get(ModalController);
+    const top = await modals.getTop();
+    if ((top as { component?: unknown } | undefined)?.component !== DashboardComponent) return false;
+    return top!.dismiss('cancel').catch(() => false);
+  }
+
+  private get historicalService(): HistoricalService {
+    return this.injector.get(HistoricalService);
+  }
+
+  /**
+   * The box "Confirmation" under the command's caption, with "confirmer" and "Annuler". Only
+   * "confirmer" sends the command; once the server has taken it, the web view's own message box
+   * says so. A device id that is not a whole number is refused before anything is asked.
+   */
+  private async confirmEngineCommand(command: EngineCommand, idDevice: number): Promise<void> {
+    if (!isDeviceId(idDevice)) throw new TypeError(`Not a device id: ${String(idDevice)}`);
+    const alert = await this.injector.get(AlertController).create({
+      header: ENGINE_COMMAND_CAPTION[command],
+      message: 'Confirmation',
+      buttons: [
+        {
+          text: 'confirmer',
+          handler: () => {
+            const request =
+              command === 'start'
+                ? this.realTimeService.startEngine(idDevice)
+                : this.realTimeService.stopEngine(idDevice);
+            request.subscribe({ next: () => window.alert(COMMAND_SENT_TEXT[command]), error: () => undefined });
+          },
+        },
+        { text: 'Annuler', role: 'cancel' },
+      ],
+    });
+    await alert.present();
+  }
+
+  /** Held vehicles whose fields changed: the groups list is renewed, so that lookups by device see them. */
+  private vehiclesRefreshed(vehicles: readonly Vehicle[]): void {
+    const groups = this.dataManagementService.groups;
+    if (groups) this.dataManagementService.groups = [...groups];
+    for (const vehicle of vehicles) {
+      if (vehicle.realTimeRecord) vehicle.realTimeRecord.forceReload = true;
+    }
+  }
+}
+
+/** The captions of the engine popover's two buttons. */
+const ENGINE_COMMAND_CAPTION: Record<EngineCommand, string> = { start: 'Démarrer', stop: 'Arrêter' };
+
+/** Colour and weight of the line of `displayRTPath`, those of the card's tracks. */
+const RT_PATH_STYLE: L.PolylineOptions = { color: '#0031D9', weight: 3 };
+
+function isPosition(point: { lat?: unknown; lng?: unknown } | null | undefined): point is Coordinate {
+  return (
+    !!point &&
+    typeof point.lat === 'number' &&
+    typeof point.lng === 'number' &&
+    Number.isFinite(point.lat) &&
+    Number.isFinite(point.lng)
+  );
+}
+
+/** An arrow head at `to`, pointing the way from `from`. */
+function pathArrow(from: Coordinate, to: Coordinate): L.Marker {
+  const heading = headingOf({ type: 'GPRMC', coordinate: to }, { coordinate: from }) ?? 0;
+  const head = document.createElement('div');
+  head.className = 'rt-path-arrow';
+  head.textContent = '▲';
+  head.style.cssText = 'color:#0031D9;font-size:16px;line-height:16px;text-align:center';
+  head.style.transform = `rotate(${heading}deg)`;
+  return L.marker([to.lat, to.lng], {
+    icon: L.divIcon({ html: head, className: '', iconSize: [16, 16], iconAnchor: [8, 8] }),
+    interactive: false,
+  });
 }
 
 /**

@@ -407,6 +407,34 @@ export class PopupService {
     marker.bindPopup(popup);
     this.mapService.addMarker(marker);
   }
+
+  /**
+   * One drawing of the device's trip in progress, as the current-trip view draws it, leaving the
+   * view flags and the trip refresh as they are.
+   */
+  drawCurrentPathOnce(idDevice: number): void {
+    const view = this.startPathView();
+    this.historicalService.getCurrentPath(idDevice).subscribe({
+      next: (path) => {
+        if (view === this.pathView && path) this.drawCurrentPath(path);
+      },
+      error: () => undefined,
+    });
+  }
+
+  /** Today's track and stops of the vehicle drawn as the card draws them, leaving the view flags as they are. */
+  drawTodaysMileageOnce(vehicle: Vehicle): void {
+    const view = this.startPathView();
+    const midnight = new Date().setHours(0, 0, 0, 0);
+    this.historicalService
+      .getTodaysMileage(vehicle?.device?.idDevice as number, { startDate: midnight, endDate: midnight })
+      .subscribe({
+        next: (details) => {
+          if (view === this.pathView && details) this.drawTodaysMileage(details);
+        },
+        error: () => undefined,
+      });
+  }
 }
 
 /** The map library's own marker picture, from the build's copy of its images. */

@@ -13,17 +13,12 @@ import {
 import { DataManagementService } from '../core/data/data-management.service';
 import { isDeviceId } from '../core/util/device-id';
 import { CredentialStoreService } from '../core/platform/credential-store.service';
-import { RealTimeService } from '../core/data/real-time.service';
+import { COMMAND_SENT_TEXT, EngineCommand, RealTimeService } from '../core/data/real-time.service';
 import { storedUser } from '../core/session/user';
 import { SAVED_PASSWORD } from '../core/session/session.service';
 
-export type EngineCommand = 'start' | 'stop';
-
-/** Shown in the web view's own message box once a command has been sent. */
-export const COMMAND_SENT_TEXT: Record<EngineCommand, string> = {
-  start: 'commande Lancement moteur envoyé !',
-  stop: 'commande Arrêt moteur envoyé !',
-};
+export { COMMAND_SENT_TEXT } from '../core/data/real-time.service';
+export type { EngineCommand } from '../core/data/real-time.service';
 
 export const WRONG_CREDENTIALS_TEXT = "Nom d'utilisateur ou mot de passe incorrect";
 export const NO_SELECTED_VEHICLE_TEXT = 'Veuillez choisir un véhicule ';

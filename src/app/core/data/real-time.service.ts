@@ -6,6 +6,14 @@ import { invalidDeviceId, isDeviceId } from '../util/device-id';
 import { GlobalService } from '../session/global.service';
 import { RealTimeRecord } from '../records/real-time-record';
 
+export type EngineCommand = 'start' | 'stop';
+
+/** Shown in the web view's own message box once an engine command has been sent. */
+export const COMMAND_SENT_TEXT: Record<EngineCommand, string> = {
+  start: 'commande Lancement moteur envoyé !',
+  stop: 'commande Arrêt moteur envoyé !',
+};
+
 /** Last records of the user's devices, and the engine commands. */
 @Injectable({ providedIn: 'root' })
 export class RealTimeService {
