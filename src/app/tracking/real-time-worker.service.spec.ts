@@ -106,6 +106,23 @@ describe('RealTimeWorkerService', () => {
     data.GroupsLoaded$.next(groups);
   }
 
+  /** A worker made in the given injector, with this file's collaborators. */
+  function workerIn(scope: Injector): RealTimeWorkerService {
+    return runInInjectionContext(
+      scope,
+      () =>
+        new RealTimeWorkerService(
+          realTime as unknown as RealTimeService,
+          geocoding as unknown as GeocodingService,
+          mapService as unknown as MapService,
+          data as unknown as DataManagementService,
+          TestBed.inject(TranslateService),
+          TestBed.inject(GlobalService),
+          TestBed.inject(NgZone),
+        ),
+    );
+  }
+
   /** The real-time screen is entered with nothing held, and the groups arrive. */
   function enter(groups: Group[]): void {
     data.groups = [];
@@ -806,19 +823,7 @@ describe('RealTimeWorkerService', () => {
       providers: [{ provide: RefreshProbe, useValue: probe }],
       parent: TestBed.inject(Injector),
     });
-    worker = runInInjectionContext(
-      withProbe,
-      () =>
-        new RealTimeWorkerService(
-          realTime as unknown as RealTimeService,
-          geocoding as unknown as GeocodingService,
-          mapService as unknown as MapService,
-          data as unknown as DataManagementService,
-          TestBed.inject(TranslateService),
-          TestBed.inject(GlobalService),
-          TestBed.inject(NgZone),
-        ),
-    );
+    worker = workerIn(withProbe);
     const cars = [1, 2, 3, 4].map((n) => vehicle(n, 10 + n));
     answer(cars.map((car) => record(car.idDevice, 1000)));
     enter([group('A', cars)]);
@@ -882,19 +887,7 @@ describe('RealTimeWorkerService', () => {
         ],
         parent: TestBed.inject(Injector),
       });
-      worker = runInInjectionContext(
-        scope,
-        () =>
-          new RealTimeWorkerService(
-            realTime as unknown as RealTimeService,
-            geocoding as unknown as GeocodingService,
-            mapService as unknown as MapService,
-            data as unknown as DataManagementService,
-            TestBed.inject(TranslateService),
-            TestBed.inject(GlobalService),
-            TestBed.inject(NgZone),
-          ),
-      );
+      worker = workerIn(scope);
       popup = worker.popupService;
     });
 

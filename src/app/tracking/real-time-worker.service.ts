@@ -12,7 +12,7 @@ import { GlobalService } from '../core/session/global.service';
 import { COMMAND_SENT_TEXT, EngineCommand, RealTimeService } from '../core/data/real-time.service';
 import { HistoricalService } from '../core/data/historical.service';
 import { isDeviceId } from '../core/util/device-id';
-import { distance } from '../core/util/geo';
+import { distance, hasPosition } from '../core/util/geo';
 import { CalTravel } from '../core/records/cal-travel';
 import { Coordinate } from '../core/records/coordinate';
 import { Group } from '../core/records/group';
@@ -641,7 +641,7 @@ export class RealTimeWorkerService {
     this.historicalService.getCurrentPath(idDevice).subscribe({
       next: (path) => {
         if (drawing !== this.rtPathDrawing || !path) return;
-        const line = [start, ...(Array.isArray(path.coordinates) ? path.coordinates : [])].filter(isPosition);
+        const line = [start, ...(Array.isArray(path.coordinates) ? path.coordinates : [])].filter(hasPosition);
         if (line.length === 0) return;
         const points = line.map((point) => [point.lat, point.lng] as L.LatLngTuple);
         this.mapService.addPolyline(L.polyline(points, RT_PATH_STYLE));
@@ -733,16 +733,6 @@ const ENGINE_COMMAND_CAPTION: Record<EngineCommand, string> = { start: 'Démarre
 
 /** Colour and weight of the line of `displayRTPath`, those of the card's tracks. */
 const RT_PATH_STYLE: L.PolylineOptions = { color: '#0031D9', weight: 3 };
-
-function isPosition(point: { lat?: unknown; lng?: unknown } | null | undefined): point is Coordinate {
-  return (
-    !!point &&
-    typeof point.lat === 'number' &&
-    typeof point.lng === 'number' &&
-    Number.isFinite(point.lat) &&
-    Number.isFinite(point.lng)
-  );
-}
 
 /** An arrow head at `to`, pointing the way from `from`. */
 function pathArrow(from: Coordinate, to: Coordinate): L.Marker {

@@ -13,6 +13,7 @@ import { Coordinate } from '../core/records/coordinate';
 import { CurrentPath } from '../core/records/current-path';
 import { MileageDetails } from '../core/records/mileage-details';
 import { TrackPoint } from '../core/records/track-point';
+import { hasPosition } from '../core/util/geo';
 import { Vehicle } from '../core/records/vehicle';
 import { DashboardComponent } from './dashboard.component';
 import { MapService } from '../map/map.service';
@@ -61,18 +62,6 @@ function twoLines(first: Child[], second: Child[]): HTMLElement {
 /** Text of a value from a reply; numbers in their shortest decimal form. */
 function text(value: unknown): string {
   return value === null || value === undefined ? '' : String(value);
-}
-
-function hasPosition<T extends { lat?: unknown; lng?: unknown }>(
-  point: T | null | undefined,
-): point is T & { lat: number; lng: number } {
-  return (
-    !!point &&
-    typeof point.lat === 'number' &&
-    typeof point.lng === 'number' &&
-    Number.isFinite(point.lat) &&
-    Number.isFinite(point.lng)
-  );
 }
 
 /** The points of a track that have a position, in order. */
@@ -163,15 +152,7 @@ export class PopupService {
     this.historicalService.getAllMileages(vehicle?.idDevice as number, { startDate: start, endDate: end }).subscribe({
       error: () => undefined,
     });
-    const midnight = start.getTime();
-    this.historicalService
-      .getTodaysMileage(vehicle?.device?.idDevice as number, { startDate: midnight, endDate: midnight })
-      .subscribe({
-        next: (details) => {
-          if (view === this.pathView && details) this.drawTodaysMileage(details);
-        },
-        error: () => undefined,
-      });
+    this.requestTodaysMileage(vehicle, view, start.getTime());
   }
 
   /**
@@ -425,7 +406,11 @@ export class PopupService {
   /** Today's track and stops of the vehicle drawn as the card draws them, leaving the view flags as they are. */
   drawTodaysMileageOnce(vehicle: Vehicle): void {
     const view = this.startPathView();
-    const midnight = new Date().setHours(0, 0, 0, 0);
+    this.requestTodaysMileage(vehicle, view, new Date().setHours(0, 0, 0, 0));
+  }
+
+  /** Asks today's track of the vehicle's device from local midnight; the reply draws while its view is the latest. */
+  private requestTodaysMileage(vehicle: Vehicle, view: number, midnight: number): void {
     this.historicalService
       .getTodaysMileage(vehicle?.device?.idDevice as number, { startDate: midnight, endDate: midnight })
       .subscribe({

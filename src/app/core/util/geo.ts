@@ -9,6 +9,19 @@ export const NEAR_DISTANCE_KM = 0.2;
 /** Where the walk's nearest distance starts, km. */
 const FAR_KM = 1000000;
 
+/** Whether the point has a latitude and a longitude that are finite numbers. */
+export function hasPosition<T extends { lat?: unknown; lng?: unknown }>(
+  point: T | null | undefined,
+): point is T & { lat: number; lng: number } {
+  return (
+    !!point &&
+    typeof point.lat === 'number' &&
+    typeof point.lng === 'number' &&
+    Number.isFinite(point.lat) &&
+    Number.isFinite(point.lng)
+  );
+}
+
 /** Great-circle distance in km between two positions in degrees (haversine). */
 export function distance(lat1: number, lng1: number, lat2: number, lng2: number): number {
   const a =
