@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { PNG } from 'pngjs';
 import type { PhoneHook } from '../src/app/core/platform/phone-hook';
 import { START_TIME, expect, test } from './fixtures';
 
@@ -103,6 +104,55 @@ test.describe('first start with nothing stored', () => {
     expect(await sim.admin.requests('/ws_pravik_all/')).toEqual([]);
     expect(app.consoleErrors).toEqual([]);
   });
+});
+
+/** The box of the pixels of a screenshot that differ plainly from the splash's background #9d0b0b. */
+function drawnBox(png: PNG): { x: number; y: number; width: number; height: number } | null {
+  let [left, top, right, bottom] = [Infinity, Infinity, -Infinity, -Infinity];
+  for (let y = 0; y < png.height; y++) {
+    for (let x = 0; x < png.width; x++) {
+      const i = (y * png.width + x) * 4;
+      const off = Math.abs(png.data[i] - 0x9d) + Math.abs(png.data[i + 1] - 0x0b) + Math.abs(png.data[i + 2] - 0x0b);
+      if (off < 60) continue;
+      left = Math.min(left, x);
+      right = Math.max(right, x);
+      top = Math.min(top, y);
+      bottom = Math.max(bottom, y);
+    }
+  }
+  return right < left ? null : { x: left, y: top, width: right - left + 1, height: bottom - top + 1 };
+}
+
+test.describe('splash logo', () => {
+  for (const viewport of [
+    { width: 390, height: 844 },
+    { width: 844, height: 390 },
+  ]) {
+    test(`keeps its round shape at ${viewport.width} × ${viewport.height}, as large as its box allows, in the middle`, async ({
+      app,
+      sim,
+    }) => {
+      const { page } = app;
+      await page.setViewportSize(viewport);
+      await openStopped(page, sim.url + '/');
+      await page.clock.runFor(100);
+      const logo = page.locator('.splash1 img[src$="logozul.png"]');
+      await expect(logo).toBeVisible();
+      await expect.poll(() => logo.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBe(200);
+      const frame = (await logo.boundingBox())!;
+      const drawn = drawnBox(PNG.sync.read(await logo.screenshot()));
+      expect(drawn).not.toBeNull();
+      // The picture is round: as wide as it is high, within a pixel or two of antialiasing.
+      expect(Math.abs(drawn!.width - drawn!.height)).toBeLessThanOrEqual(3);
+      // Its box is 30 % of the screen each way; the picture fills the shorter side.
+      const side = Math.min(viewport.width, viewport.height) * 0.3;
+      expect(Math.max(drawn!.width, drawn!.height)).toBeGreaterThan(side * 0.85);
+      expect(Math.max(drawn!.width, drawn!.height)).toBeLessThanOrEqual(side + 1);
+      const middle = { x: frame.x + drawn!.x + drawn!.width / 2, y: frame.y + drawn!.y + drawn!.height / 2 };
+      expect(Math.abs(middle.x - viewport.width / 2)).toBeLessThanOrEqual(3);
+      expect(Math.abs(middle.y - viewport.height / 2)).toBeLessThanOrEqual(3);
+    });
+  }
 });
 
 test.describe('push topic of the stored user', () => {

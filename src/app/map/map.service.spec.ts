@@ -1,7 +1,10 @@
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { NgZone } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { PopoverController } from '@ionic/angular';
 import L from 'leaflet';
+import { environment } from '../../environments/environment';
 import { createDataManagementServiceMock, DataManagementServiceMock } from '../core/data/data-management.service.mock';
 import { DataManagementService } from '../core/data/data-management.service';
 import { GlobalService } from '../core/session/global.service';
@@ -762,6 +765,97 @@ describe('MapService points of interest', () => {
       expect(service.markersPoi[0].isPopupOpen()).toBe(true);
       expect(map.getZoom()).toBe(zoom);
       expect(map.getCenter().lat).toBeCloseTo(lat, 3);
+    });
+  });
+});
+
+describe('MapService operations that no screen calls', () => {
+  let service: MapService;
+  let http: HttpTestingController;
+  let map: L.Map | undefined;
+  const heldKey = environment.mapsApiKey;
+  // 39 characters of letters, numerals, "-" and "_", as the build setting holds them.
+  const key = 'Kx9-abcdefghij_klmnopqrstuvwxyz01234567';
+
+  beforeEach(() => {
+    environment.mapsApiKey = key;
+    localStorage.setItem('id_token', 'tok');
+    TestBed.configureTestingModule({ providers: [GlobalService, provideHttpClient(), provideHttpClientTesting()] });
+    service = TestBed.inject(MapService);
+    http = TestBed.inject(HttpTestingController);
+  });
+
+  afterEach(() => {
+    environment.mapsApiKey = heldKey;
+    http.verify();
+    map?.remove();
+    map = undefined;
+    localStorage.clear();
+    document.body.innerHTML = '';
+  });
+
+  describe('getPathBetweenTwoPoints', () => {
+    it('asks the web directions service for its sample query with the build key, once subscribed', () => {
+      const route = service.getPathBetweenTwoPoints();
+      http.expectNone(() => true);
+      const replies: unknown[] = [];
+      route.subscribe((reply) => replies.push(reply));
+      const request = http.expectOne(() => true);
+      const url = new URL(request.request.urlWithParams);
+      expect(request.request.method).toBe('GET');
+      expect(url.origin + url.pathname).toBe(`https://${environment.webGeocodingHost}/maps/api/directions/json`);
+      expect(Object.fromEntries(url.searchParams)).toEqual({
+        origin: '36.8065,10.1815',
+        destination: '35.8256,10.6084',
+        key,
+      });
+      // Values are encoded, and the tracking server's token does not travel to the outside service.
+      expect(url.search).toBe('?origin=36.8065%2C10.1815&destination=35.8256%2C10.6084&key=' + key);
+      expect(request.request.headers.has('Authorization')).toBe(false);
+      request.flush({ routes: [] });
+      expect(replies).toEqual([{ routes: [] }]);
+    });
+
+    it('writes nothing to the console, the key least of all, when the service fails', () => {
+      const written = (['log', 'info', 'warn', 'error', 'debug'] as const).map((level) =>
+        vi.spyOn(console, level).mockImplementation(() => undefined),
+      );
+      const failures: unknown[] = [];
+      service.getPathBetweenTwoPoints().subscribe({ error: (error) => failures.push(error) });
+      http.expectOne(() => true).flush('denied', { status: 403, statusText: 'Forbidden' });
+      expect(failures).toHaveLength(1);
+      for (const spy of written) expect(spy).not.toHaveBeenCalled();
+    });
+  });
+
+  describe('plotActivity', () => {
+    it('puts an empty playback control with its play button on the map; playing it does nothing', () => {
+      vi.useFakeTimers();
+      try {
+        const element = mapElement('pathMap');
+        service.initMap(null, 'pathMap');
+        map = service.map!;
+        const playback = service.plotActivity();
+        expect(playback).toBeDefined();
+        const buttons = element.querySelectorAll<HTMLButtonElement>('.track-playback-play');
+        expect(buttons).toHaveLength(1);
+        buttons[0].click();
+        expect(playback!.playing).toBe(false);
+        expect(playback!.marker).toBeUndefined();
+        expect(element.querySelectorAll('.track-playback-marker')).toHaveLength(0);
+        playback!.destroy();
+        expect(element.querySelectorAll('.track-playback-play')).toHaveLength(0);
+      } finally {
+        vi.useRealTimers();
+      }
+    });
+
+    it('puts nothing anywhere without a live map', () => {
+      expect(service.plotActivity()).toBeUndefined();
+      mapElement('pathMap');
+      service.initMap(null, 'pathMap');
+      service.map!.remove();
+      expect(service.plotActivity()).toBeUndefined();
     });
   });
 });

@@ -1,6 +1,8 @@
+import { HttpClient } from '@angular/common/http';
 import { EventEmitter, Injectable, Injector, NgZone } from '@angular/core';
 import L from 'leaflet';
 import 'leaflet.markercluster';
+import { Observable } from 'rxjs';
 import { environment } from '../../environments/environment';
 import { GlobalService } from '../core/session/global.service';
 import { PoiCluster } from '../core/records/poi-cluster';
@@ -12,6 +14,7 @@ import {
   chooseBaseLayer,
   DEFAULT_BASE_LAYER,
 } from './base-layers';
+import { directionsUrl } from './directions';
 import { LiveMap } from './live-map';
 import { viewOnMarker } from './popup-view';
 import { Overlays } from './overlays';
@@ -19,6 +22,7 @@ import { PoiDrawing } from './poi-drawing';
 import { Replay } from './replay';
 import { ReplayMarker, ReplayTrackPoint } from './replay-marker';
 import { RtMarker } from './rt-marker';
+import { playbackFeature, TrackPlayback } from './track-playback';
 import { RtMarkerMove, VehicleCluster } from './vehicle-cluster';
 
 export { POI_ROLE } from './poi-drawing';
@@ -438,6 +442,30 @@ export class MapService {
       const point = map.latLngToContainerPoint(position);
       map.panTo(map.containerPointToLatLng([point.x + dx, point.y + dy]), { animate: false });
     });
+  }
+
+  /**
+   * Asks the web directions service for the route of its fixed sample query, with the build's key;
+   * the request leaves when the reply is subscribed to. Nothing here writes the address, which
+   * holds the key, anywhere.
+   */
+  getPathBetweenTwoPoints(): Observable<unknown> {
+    return this.injector.get(HttpClient).get(directionsUrl(environment.webGeocodingHost, environment.mapsApiKey));
+  }
+
+  /**
+   * Puts an empty track-playback control on the current map: its play button alone, with no track
+   * to play. Gives the control, so that it can be taken off again; nothing without a live map.
+   */
+  plotActivity(): TrackPlayback | undefined {
+    let playback: TrackPlayback | undefined;
+    this.onLiveMap((map) => {
+      playback = new TrackPlayback(map, playbackFeature([]), {
+        emptyAllowed: true,
+        runOutside: (fn) => this.zone.runOutsideAngular(fn),
+      });
+    });
+    return playback;
   }
 
   /**

@@ -24,16 +24,16 @@ export function playbackFeature(points: readonly { lat: number; lng: number; dat
 }
 
 /**
- * Checks a feature and gives its positions and times: at least one position, one finite time per
- * position, times that never go back.
+ * Checks a feature and gives its positions and times: at least one position (or none, when that is
+ * allowed), one finite time per position, times that never go back.
  */
-function trackOf(feature: PlaybackFeature): { latlngs: L.LatLng[]; times: number[] } {
+function trackOf(feature: PlaybackFeature, emptyAllowed: boolean): { latlngs: L.LatLng[]; times: number[] } {
   const coordinates = feature?.geometry?.coordinates;
   const times = feature?.properties?.time;
   if (feature?.geometry?.type !== 'MultiPoint' || !Array.isArray(coordinates) || !Array.isArray(times)) {
     throw new TypeError('A playback track is a MultiPoint feature with a time list');
   }
-  if (coordinates.length === 0 || coordinates.length !== times.length) {
+  if ((coordinates.length === 0 && !emptyAllowed) || coordinates.length !== times.length) {
     throw new RangeError('A playback track needs one time per position, and a position at least');
   }
   const latlngs = coordinates.map(([lng, lat]) => {
@@ -76,6 +76,8 @@ export interface TrackPlaybackOptions {
   fadeMarkersWhenStale?: boolean;
   /** Runs the timer set-up; lets the owner keep the ticks away from change detection. */
   runOutside?: (fn: () => void) => void;
+  /** Takes a track without positions: the control shows its play button, and playing does nothing. */
+  emptyAllowed?: boolean;
 }
 
 /**
@@ -91,17 +93,17 @@ export class TrackPlayback extends L.Control {
   clock: number;
   marker: L.CircleMarker | undefined;
 
-  private readonly settings: Required<TrackPlaybackOptions>;
+  private readonly settings: Required<Omit<TrackPlaybackOptions, 'emptyAllowed'>>;
   private timer: ReturnType<typeof setInterval> | undefined;
   private button: HTMLButtonElement | undefined;
   private map: L.Map | undefined;
 
   constructor(map: L.Map, feature: PlaybackFeature, options: TrackPlaybackOptions = {}) {
     super({ position: 'topright' });
-    const { latlngs, times } = trackOf(feature);
+    const { latlngs, times } = trackOf(feature, options.emptyAllowed ?? false);
     this.latlngs = latlngs;
     this.times = times;
-    this.clock = times[0];
+    this.clock = times[0] ?? 0;
     this.settings = {
       speed: options.speed ?? PLAYBACK_SPEED,
       tickMs: options.tickMs ?? PLAYBACK_TICK_MS,
@@ -118,6 +120,7 @@ export class TrackPlayback extends L.Control {
 
   /** True once the clock is past the track's last time by more than the stale time. */
   get stale(): boolean {
+    if (this.times.length === 0) return false;
     return this.clock > this.times[this.times.length - 1] + this.settings.staleTime;
   }
 
@@ -141,7 +144,7 @@ export class TrackPlayback extends L.Control {
   }
 
   play(): void {
-    if (this.playing || !this.map) return;
+    if (this.playing || !this.map || this.latlngs.length === 0) return;
     if (this.stale) this.clock = this.times[0];
     this.placeMarker();
     this.settings.runOutside(() => {

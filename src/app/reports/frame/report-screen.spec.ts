@@ -125,6 +125,26 @@ describe('ReportScreen', () => {
     expect(screen.drawn).toEqual(['b', 'a, with Ctrl after it', 'c']);
   });
 
+  it('writes a diagnostic line as its panel opens and drops', () => {
+    const log = vi.mocked(console.log);
+    log.mockClear();
+    screen.footerExpanded();
+    screen.footerCollapsed();
+    expect(log.mock.calls).toEqual([['Footer expanded!'], ['Footer collapsed!']]);
+    log.mockClear();
+    screen.toggleFooter();
+    screen.footerStateChanged(PullUpState.Expanded);
+    screen.tap(a, false);
+    screen.toggleFooter();
+    expect(log.mock.calls).toEqual([
+      ['Footer expanded!'],
+      ['Footer expanded!'],
+      ['Footer collapsed!'],
+      ['Footer expanded!'],
+    ]);
+    expect(screen.footerState).toBe(PullUpState.Expanded);
+  });
+
   it('opens its popover with the shared class, not anchored', async () => {
     await screen.openPopover();
     expect(popovers.create).toHaveBeenCalledWith({ component: TestReportScreen, cssClass: 'historiquePopovers' });

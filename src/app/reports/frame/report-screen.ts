@@ -104,7 +104,18 @@ export abstract class ReportScreen<Row> implements OnInit, ViewWillEnter, ViewDi
   /** The panel's new state, from a tap on its handle, a drag or a selection. */
   footerStateChanged(state: PullUpState): void {
     this.footerState = state;
-    console.log(state === PullUpState.Expanded ? 'Footer expanded!' : 'Footer collapsed!');
+    if (state === PullUpState.Expanded) this.footerExpanded();
+    else this.footerCollapsed();
+  }
+
+  /** The panel has opened: a diagnostic line. */
+  footerExpanded(): void {
+    console.log('Footer expanded!');
+  }
+
+  /** The panel has dropped: a diagnostic line. */
+  footerCollapsed(): void {
+    console.log('Footer collapsed!');
   }
 
   /**

@@ -11,6 +11,7 @@ import { playbackFeature, PLAYBACK_STALE_MS, TrackPlayback } from '../../map/tra
 import { ReportFrameComponent } from '../frame/report-frame.component';
 import { ReportScreen } from '../frame/report-screen';
 import { isCoordinate, speedPointMarkers, trackLine, trackPointsOf } from '../frame/track-drawing';
+import { fillWebAddresses } from '../frame/web-addresses';
 import { PathModalComponent } from '../query/query-popovers';
 import { tripEndPopup, tripPointPopup, tripStartPopup, tripStopPopup } from './trip-popups';
 
@@ -113,20 +114,7 @@ export class PathComponent extends ReportScreen<Path> implements OnInit {
    * formatted address of the begin and of the end position. No control of the screen calls it.
    */
   displayGoogleAdress(row: Path): void {
-    const formatted = (reply: unknown): string | null => {
-      const first = (reply as { results?: { formatted_address?: unknown }[] } | null)?.results?.[0];
-      return typeof first?.formatted_address === 'string' ? first.formatted_address : null;
-    };
-    this.geocodingService.inverseGeocondingGoogle(row.beginPathLatitude, row.beginPathLongitude).subscribe({
-      next: (reply) => (row.beginPathGeocodingDetails = formatted(reply)),
-      error: () => undefined,
-    });
-    if (isCoordinate(row.endPathLatitude) && isCoordinate(row.endPathLongitude)) {
-      this.geocodingService.inverseGeocondingGoogle(row.endPathLatitude, row.endPathLongitude).subscribe({
-        next: (reply) => (row.endPathGeocodingDetails = formatted(reply)),
-        error: () => undefined,
-      });
-    }
+    fillWebAddresses(row, this.geocodingService);
   }
 
   startAnimation(): void {

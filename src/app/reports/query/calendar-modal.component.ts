@@ -1,6 +1,6 @@
 import { Component, Input, OnInit } from '@angular/core';
 import { IonDatetime, IonItem, IonLabel } from '@ionic/angular';
-import { TranslatePipe } from '@ngx-translate/core';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import dayjs from 'dayjs';
 
 /** A point in time as the period texts hold it: ISO-8601 in UTC with milliseconds; "" for none. */
@@ -31,12 +31,30 @@ export function fromPicker(value: string | string[] | null | undefined, held: st
   return one ? periodText(one) || held : held;
 }
 
+/** What the picker shows in one interface language: its calendar's locale and its time field's label. */
+export interface PickerWords {
+  /** Locale of the month and day names. */
+  locale: string;
+  time: string;
+}
+
+const PICKER_WORDS: Record<'fr' | 'en', PickerWords> = {
+  fr: { locale: 'fr-FR', time: 'Heure' },
+  en: { locale: 'en-GB', time: 'Time' },
+};
+
+/** The picker's words for an interface language: English for "en", French for any other. */
+export function pickerWords(lang: string | null | undefined): PickerWords {
+  return lang === 'en' ? PICKER_WORDS.en : PICKER_WORDS.fr;
+}
+
 let nextPicker = 0;
 
 /**
- * The two date-time pickers of a report period. They show the phone's local time and hold the
- * chosen bounds as ISO-8601 UTC texts with milliseconds, so that a text and the instant it stands
- * for are the same moment. The texts are taken from `start` and `end` once, when it starts.
+ * The two date-time pickers of a report period. They show the phone's local time, with the month
+ * and day names and the labels of the interface language, and hold the chosen bounds as ISO-8601
+ * UTC texts with milliseconds, so that a text and the instant it stands for are the same moment.
+ * The texts are taken from `start` and `end` once, when it starts.
  */
 @Component({
   selector: 'app-calendar-modal',
@@ -57,6 +75,13 @@ export class CalendarModalComponent implements OnInit {
 
   readonly display = pickerDisplay;
   readonly pickerValue = pickerValue;
+
+  constructor(private readonly translate: TranslateService) {}
+
+  /** The picker's words for the interface language in use. */
+  get words(): PickerWords {
+    return pickerWords(this.translate.getCurrentLang());
+  }
 
   ngOnInit(): void {
     this.startDate = periodText(this.start);

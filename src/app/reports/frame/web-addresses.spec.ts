@@ -1,0 +1,64 @@
+import { Observable, of, throwError } from 'rxjs';
+import { createGeocodingServiceMock, GeocodingServiceMock } from '../../core/data/geocoding.service.mock';
+import { GeocodingService } from '../../core/data/geocoding.service';
+import { Overspeed } from '../../core/records/overspeed';
+import { fillWebAddresses, firstFormattedAddress } from './web-addresses';
+
+describe('addresses of a trip row from the web geocoding service', () => {
+  let geocoding: GeocodingServiceMock;
+
+  beforeEach(() => {
+    geocoding = createGeocodingServiceMock();
+  });
+
+  const row = (fields: Partial<Overspeed>): Overspeed =>
+    Object.assign(new Overspeed(), {
+      beginPathLatitude: 36.8,
+      beginPathLongitude: 10.18,
+      beginPathGeocodingDetails: 'held begin',
+      endPathGeocodingDetails: 'held end',
+      ...fields,
+    });
+
+  const answer = (byLat: Record<number, Observable<unknown>>) =>
+    geocoding.inverseGeocondingGoogle.mockImplementation((lat: number) => byLat[lat] as Observable<never>);
+
+  it.each<[string, unknown, string | null]>([
+    [
+      'the first result',
+      { results: [{ formatted_address: 'Rue A, Tunis' }, { formatted_address: 'B' }] },
+      'Rue A, Tunis',
+    ],
+    ['no result', { results: [], status: 'ZERO_RESULTS' }, null],
+    ['a result without a text address', { results: [{ formatted_address: 7 }] }, null],
+    ['no reply at all', null, null],
+  ])('takes the formatted address of %s', (_case, reply, address) => {
+    expect(firstFormattedAddress(reply)).toBe(address);
+  });
+
+  it('fills the begin and end details from their own positions; the short addresses stay', () => {
+    answer({
+      36.8: of({ results: [{ formatted_address: 'Begin street' }] }),
+      35.82: of({ results: [{ formatted_address: 'End street' }] }),
+    });
+    const trip = row({ endPathLatitude: 35.82, endPathLongitude: 10.6, beginPathGeocoding: 'short' });
+    fillWebAddresses(trip, geocoding as unknown as GeocodingService);
+    expect(geocoding.inverseGeocondingGoogle.mock.calls).toEqual([
+      [36.8, 10.18],
+      [35.82, 10.6],
+    ]);
+    expect([trip.beginPathGeocodingDetails, trip.endPathGeocodingDetails, trip.beginPathGeocoding]).toEqual([
+      'Begin street',
+      'End street',
+      'short',
+    ]);
+  });
+
+  it('asks nothing for a trip without an end position, and a failure leaves its field as it was', () => {
+    answer({ 36.8: throwError(() => new Error('denied')) });
+    const trip = row({});
+    fillWebAddresses(trip, geocoding as unknown as GeocodingService);
+    expect(geocoding.inverseGeocondingGoogle).toHaveBeenCalledTimes(1);
+    expect([trip.beginPathGeocodingDetails, trip.endPathGeocodingDetails]).toEqual(['held begin', 'held end']);
+  });
+});
