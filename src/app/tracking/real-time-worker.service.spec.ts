@@ -1054,6 +1054,50 @@ describe('RealTimeWorkerService', () => {
       });
     });
 
+    describe('address from the web geocoding service', () => {
+      it('writes the first result as both addresses of the current record and draws the marker again', () => {
+        const car = vehicle(1, 11);
+        car.realTimeRecord = record(11, 1000, 36.8, 10.1, { geocoding: 'old', geocodingDetails: 'old details' });
+        geocoding.inverseGeocondingGoogle.mockReturnValue(of({ results: [{ formatted_address: 'Rue B, Tunis' }] }));
+        const drawn = vi.spyOn(worker, 'updateMarker');
+
+        worker.displayGoogleAdress(car);
+
+        expect(geocoding.inverseGeocondingGoogle).toHaveBeenCalledWith(36.8, 10.1);
+        expect(car.realTimeRecord).toMatchObject({ geocoding: 'Rue B, Tunis', geocodingDetails: 'Rue B, Tunis' });
+        expect(drawn).toHaveBeenCalledWith(car);
+      });
+
+      it.each<[string, Observable<unknown>]>([
+        ['no result', of({ results: [], status: 'ZERO_RESULTS' })],
+        ['a failed request', throwError(() => new Error('offline'))],
+      ])('leaves the addresses as they were on %s', (_case, reply) => {
+        const car = vehicle(1, 11);
+        car.realTimeRecord = record(11, 1000, 36.8, 10.1, { geocoding: 'old' });
+        geocoding.inverseGeocondingGoogle.mockReturnValue(reply as Observable<never>);
+        worker.displayGoogleAdress(car);
+        expect(car.realTimeRecord.geocoding).toBe('old');
+      });
+
+      it('keeps a late reply off a record that a newer one replaced, and asks nothing without a position', () => {
+        const car = vehicle(1, 11);
+        const first = record(11, 1000, 36.8, 10.1, { geocoding: 'first' });
+        car.realTimeRecord = first;
+        const reply = new Subject<unknown>();
+        geocoding.inverseGeocondingGoogle.mockReturnValue(reply.asObservable() as Observable<never>);
+        worker.displayGoogleAdress(car);
+        car.realTimeRecord = record(11, 2000, 36.9, 10.2, { geocoding: 'second' });
+        reply.next({ results: [{ formatted_address: 'Rue B' }] });
+        expect([first.geocoding, car.realTimeRecord.geocoding]).toEqual(['first', 'second']);
+
+        geocoding.inverseGeocondingGoogle.mockClear();
+        worker.displayGoogleAdress(vehicle(2, 22));
+        car.realTimeRecord = { ...record(11, 3000), coordinate: undefined } as unknown as RealTimeRecord;
+        worker.displayGoogleAdress(car);
+        expect(geocoding.inverseGeocondingGoogle).not.toHaveBeenCalled();
+      });
+    });
+
     describe('older drawing of the points of interest', () => {
       it('draws every loaded point alone in place of the shown ones, skipping one without a position', () => {
         const lost = { ...DEPOT, name: 'Sans position', coordinate: undefined } as unknown as PointInterest;

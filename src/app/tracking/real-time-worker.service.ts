@@ -13,6 +13,7 @@ import { COMMAND_SENT_TEXT, EngineCommand, RealTimeService } from '../core/data/
 import { HistoricalService } from '../core/data/historical.service';
 import { isDeviceId } from '../core/util/device-id';
 import { distance, hasPosition } from '../core/util/geo';
+import { firstFormattedAddress } from '../core/util/web-geocoding';
 import { CalTravel } from '../core/records/cal-travel';
 import { Coordinate } from '../core/records/coordinate';
 import { Group } from '../core/records/group';
@@ -601,6 +602,26 @@ export class RealTimeWorkerService {
       changed = true;
     }
     if (changed) this.vehiclesRefreshed(kept);
+  }
+
+  /**
+   * The address of the vehicle's current place from the outside web geocoding service, written as
+   * its record's short and full address and drawn on its marker; the reply is kept only while
+   * that record is still the vehicle's. A failed or empty reply leaves the addresses as they were.
+   */
+  displayGoogleAdress(vehicle: Vehicle): void {
+    const current = vehicle?.realTimeRecord;
+    if (!current || !hasPosition(current.coordinate)) return;
+    this.geocodingService.inverseGeocondingGoogle(current.coordinate.lat, current.coordinate.lng).subscribe({
+      next: (reply) => {
+        const address = firstFormattedAddress(reply);
+        if (address === null || vehicle.realTimeRecord !== current) return;
+        current.geocoding = address;
+        current.geocodingDetails = address;
+        this.updateMarker(vehicle);
+      },
+      error: () => undefined,
+    });
   }
 
   /**

@@ -2,7 +2,7 @@ import { Observable, of, throwError } from 'rxjs';
 import { createGeocodingServiceMock, GeocodingServiceMock } from '../../core/data/geocoding.service.mock';
 import { GeocodingService } from '../../core/data/geocoding.service';
 import { Overspeed } from '../../core/records/overspeed';
-import { fillWebAddresses, firstFormattedAddress } from './web-addresses';
+import { fillWebAddresses } from './web-addresses';
 
 describe('addresses of a trip row from the web geocoding service', () => {
   let geocoding: GeocodingServiceMock;
@@ -22,19 +22,6 @@ describe('addresses of a trip row from the web geocoding service', () => {
 
   const answer = (byLat: Record<number, Observable<unknown>>) =>
     geocoding.inverseGeocondingGoogle.mockImplementation((lat: number) => byLat[lat] as Observable<never>);
-
-  it.each<[string, unknown, string | null]>([
-    [
-      'the first result',
-      { results: [{ formatted_address: 'Rue A, Tunis' }, { formatted_address: 'B' }] },
-      'Rue A, Tunis',
-    ],
-    ['no result', { results: [], status: 'ZERO_RESULTS' }, null],
-    ['a result without a text address', { results: [{ formatted_address: 7 }] }, null],
-    ['no reply at all', null, null],
-  ])('takes the formatted address of %s', (_case, reply, address) => {
-    expect(firstFormattedAddress(reply)).toBe(address);
-  });
 
   it('fills the begin and end details from their own positions; the short addresses stay', () => {
     answer({

@@ -1,12 +1,7 @@
 import { GeocodingService } from '../../core/data/geocoding.service';
 import { TripRow } from '../../core/records/trip-row';
+import { firstFormattedAddress } from '../../core/util/web-geocoding';
 import { isCoordinate } from './track-drawing';
-
-/** The formatted address of the first result of a web geocoding reply, or null. */
-export function firstFormattedAddress(reply: unknown): string | null {
-  const first = (reply as { results?: { formatted_address?: unknown }[] } | null)?.results?.[0];
-  return typeof first?.formatted_address === 'string' ? first.formatted_address : null;
-}
 
 /**
  * Fills both address details of a trip row from the web geocoding service: the begin position's
