@@ -2,6 +2,7 @@
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
 import { join } from 'node:path';
 import { CHROMIUM_ARGS, findChromium } from '../../e2e/chromium';
+import { followSimulatorClock } from './page-clock';
 
 /** The page script that records long tasks and taps and holds the baseline. */
 const PROBES_SCRIPT = join(__dirname, 'page-probes.js');
@@ -24,8 +25,11 @@ export interface BenchPage {
   close(): Promise<void>;
 }
 
-/** A fresh context and page, with the page script that records long tasks and taps. */
-export async function openBenchPage(browser: Browser): Promise<BenchPage> {
+/**
+ * A fresh context and page, with the page script that records long tasks and taps. With
+ * `clockOf` (a simulator's address), the page's date follows that simulator's clock.
+ */
+export async function openBenchPage(browser: Browser, options: { clockOf?: string } = {}): Promise<BenchPage> {
   const context = await browser.newContext({
     ignoreHTTPSErrors: true,
     viewport: VIEWPORT,
@@ -34,6 +38,7 @@ export async function openBenchPage(browser: Browser): Promise<BenchPage> {
     geolocation: { latitude: 36.8065, longitude: 10.1815, accuracy: 20 },
     permissions: ['geolocation'],
   });
+  if (options.clockOf) await followSimulatorClock(context, options.clockOf);
   await context.addInitScript({ path: PROBES_SCRIPT });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
