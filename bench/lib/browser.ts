@@ -10,11 +10,12 @@ const PROBES_SCRIPT = join(__dirname, 'page-probes.js');
 /** The phone-sized window of the browser tests. */
 export const VIEWPORT = { width: 390, height: 844 };
 
-export function launchChromium(): Promise<Browser> {
+/** Debian's Chromium, headless; `extraArgs` go to its command line after the usual ones. */
+export function launchChromium(extraArgs: string[] = []): Promise<Browser> {
   return chromium.launch({
     executablePath: findChromium(),
     headless: true,
-    args: [...CHROMIUM_ARGS, '--enable-precise-memory-info'],
+    args: [...CHROMIUM_ARGS, '--enable-precise-memory-info', ...extraArgs],
   });
 }
 
