@@ -1,7 +1,8 @@
 /**
  * The four report lists at 1,000 and 10,000 rows and the alerts popover at 10,000 alerts, in
  * Debian's Chromium against the simulator (in a process of its own), whose reply faults answer the
- * list's request with the rows. Each case runs on a fresh page. Prints one `name: value unit` line
+ * list's request with the rows, held back 2.5 s: the screen comes in and its panel is pulled up
+ * meanwhile, as a person does. Each case runs on a fresh page. Prints one `name: value unit` line
  * per figure, or `name: timed out after N ms` when its measure ran out of time.
  *
  *   npx tsx bench/report-lists.ts --app <local build>/browser [--sizes 1000,10000]
@@ -12,11 +13,11 @@
  * Per list and size (`<list>` one of path, overspeed, mileage, stop):
  * - `report-list-first-cards-ms-<list>-<N>`: from the end of the list's reply (the page's resource
  *   timing) to the first animation frame in which a card of the list is rendered with its text
- *   and not hidden (the pull-up panel may still be down);
+ *   and not hidden;
  * - `report-list-longest-task-ms-<list>-<N>`: the longest task (long-task timing) from the reply
  *   until the end of the scrolling below, address replies included;
  * - `report-list-scroll-fps-<list>-<N>`: animation frames per second over 3 s of mouse-wheel
- *   scrolling down the list, the panel pulled up;
+ *   scrolling down the list, half a second after the first cards;
  * - `report-list-dom-nodes-<list>-<N>`: nodes of the document (shadow roots included) after the
  *   scrolling;
  * - `report-list-heap-mib-<list>-<N>`: JS heap in use after a full collection, MiB.
@@ -43,6 +44,8 @@ const DEVICE = 3001;
 const SCROLL_MS = 3000;
 const STEP_LIMIT_MS = 20_000;
 const MIB = 1024 * 1024;
+/** How long the simulator holds the list's reply back, ms. */
+const REPLY_LATENCY_MS = 2500;
 
 type List = 'path' | 'overspeed' | 'mileage' | 'stop';
 
@@ -226,6 +229,23 @@ async function until<T>(page: Page, expression: string): Promise<T> {
   }
 }
 
+/** Waits until the page's probe holds the start (the reply or the tap) and the shown times; gives them. */
+function probeTimes<K extends 'replyAt' | 'tapAt'>(
+  page: Page,
+  step: string,
+  limitMs: number,
+  start: K,
+): Promise<Record<K | 'shownAt', number>> {
+  return within(
+    step,
+    limitMs,
+    until(
+      page,
+      `window.__listProbe.shownAt !== undefined && window.__listProbe.${start} !== undefined && window.__listProbe`,
+    ),
+  );
+}
+
 interface Options {
   app: string;
   sizes: number[];
@@ -309,6 +329,12 @@ async function signIn(page: Page, url: string): Promise<void> {
     .catch(() => undefined);
 }
 
+/** Waits for the end of a page transition: the screen entered shows and the one left is hidden. */
+async function entered(page: Page, shown: string, left: string): Promise<void> {
+  await page.locator(`${shown}:not(.ion-page-hidden)`).waitFor({ state: 'attached' });
+  await until(page, `!document.querySelector(${JSON.stringify(`${left}:not(.ion-page-hidden)`)})`);
+}
+
 /**
  * The figures of a case, printed in order: from the step that ran out of time on, each prints as
  * timed out; after a step that failed otherwise (a crashed page), as NaN.
@@ -317,8 +343,11 @@ class CaseFigures {
   private end?: { limitMs?: number };
   private readonly values = new Map<string, number>();
 
-  /** Each figure's name and unit. */
-  constructor(private readonly names: Array<[string, string]>) {}
+  /** The case's name for the notes, and each figure's name and unit. */
+  constructor(
+    private readonly label: string,
+    private readonly names: Array<[string, string]>,
+  ) {}
 
   /** Runs a step unless an earlier one ended the case. */
   async step(work: () => Promise<void>): Promise<void> {
@@ -327,7 +356,7 @@ class CaseFigures {
       await work();
     } catch (error) {
       this.end = { limitMs: error instanceof TimedOut ? error.limitMs : undefined };
-      note((error as Error).message.split('\n')[0]);
+      note(`${this.label}: ${(error as Error).message.split('\n')[0]}`);
     }
   }
 
@@ -356,69 +385,50 @@ async function measureList(holder: BrowserHolder, url: string, list: List, size:
     'heap-mib',
   ].map((name) => `report-list-${name}-${suffix}`);
   await call(url + '/__admin/faults', 'DELETE', {});
-  await fault(url, { path: `${screen.request}${DEVICE}$`, reply: screen.rows(size) });
+  // Held back long enough for the screen to come in and its panel to be pulled up, as a person does.
+  await fault(url, { path: `${screen.request}${DEVICE}$`, reply: screen.rows(size), latency: REPLY_LATENCY_MS });
   const bench = await openBenchPage(await holder.get(), { clockOf: url });
   const { page, cdp } = bench;
   page.on('crash', () => note(`${suffix}: the page crashed`));
   const pattern = `/ws_pravik_all/${screen.request}${DEVICE}$`;
   await page.addInitScript({ content: `${PROBE}(${JSON.stringify(pattern)}, ${JSON.stringify(screen.card)})` });
-  const figures = new CaseFigures([
+  const figures = new CaseFigures(suffix, [
     [firstCards, 'ms'],
     [longest, 'ms'],
     [fps, 'fps'],
     [nodes, ''],
     [heap, 'MiB'],
   ]);
+  const tag = screen.card.split(' ')[0];
   let replyAt = 0;
   await figures.step(() => within('signing in', 60_000, signIn(page, url)));
-  await figures.step(async () => {
-    await within(
-      'the trips screen',
-      list === 'path' ? limitMs : STEP_LIMIT_MS,
-      (async () => {
-        await page.locator('app-real-time ion-button.history').click();
-        await page.waitForURL(/\/path$/);
-      })(),
-    );
-  });
-  if (list !== 'path') {
-    await figures.step(() =>
-      within(
-        'the link to the list',
-        STEP_LIMIT_MS,
-        (async () => {
-          await page.locator('app-path ion-card.trip-card').first().waitFor({ state: 'attached' });
-          await page.locator('app-path .report-handle').getByRole('button', { name: screen.link, exact: true }).click();
-        })(),
-      ),
-    );
-  }
-  await figures.step(async () => {
-    const probe = await within(
-      'the first cards',
-      limitMs,
-      until<{ replyAt: number; shownAt: number }>(
-        page,
-        'window.__listProbe.shownAt !== undefined && window.__listProbe.replyAt !== undefined && window.__listProbe',
-      ),
-    );
-    replyAt = probe.replyAt;
-    figures.set(firstCards, probe.shownAt - probe.replyAt);
-  });
-  await figures.step(async () => {
-    await within(
-      'pulling the panel up',
+  await figures.step(() =>
+    within(
+      'the list screen',
       STEP_LIMIT_MS,
       (async () => {
-        const tag = screen.card.split(' ')[0];
+        await page.locator('app-real-time ion-button.history').click();
+        await entered(page, 'app-path', 'app-real-time');
+        if (list !== 'path') {
+          await page.locator('app-path .report-handle').getByRole('button', { name: screen.link, exact: true }).click();
+          await entered(page, tag, 'app-path');
+        }
         await page.locator(`${tag} .report-handle .report-title`).click();
         await until(
           page,
-          `(() => { const card = document.querySelector(${JSON.stringify(screen.card)}); const box = card && card.getBoundingClientRect(); return !!box && box.top >= 0 && box.top < innerHeight - 40; })()`,
+          `(() => { const info = document.querySelector(${JSON.stringify(`${tag} ion-card.report-info`)}); const box = info && info.getBoundingClientRect(); return !!box && box.top >= 0 && box.top < innerHeight - 40; })()`,
         );
-        await page.waitForTimeout(600);
+        if (await page.evaluate('window.__listProbe.replyAt !== undefined')) {
+          note(`${suffix}: the reply came before the panel was up`);
+        }
       })(),
-    );
+    ),
+  );
+  await figures.step(async () => {
+    const probe = await probeTimes(page, 'the first cards', limitMs, 'replyAt');
+    replyAt = probe.replyAt;
+    figures.set(firstCards, probe.shownAt - probe.replyAt);
+    await page.waitForTimeout(500);
   });
   await figures.step(async () => {
     const { frames, seconds, scrolled } = await within(
@@ -489,7 +499,10 @@ async function measureAlerts(holder: BrowserHolder, url: string, count: number, 
   const { page, cdp } = bench;
   page.on('crash', () => note(`alerts-${count}: the page crashed`));
   await page.addInitScript({ content: `${PROBE}('^$', 'ion-popover app-notifications .notification')` });
-  const figures = new CaseFigures(names.map((name) => [name, 'ms']));
+  const figures = new CaseFigures(
+    `alerts-${count}`,
+    names.map((name) => [name, 'ms']),
+  );
   await figures.step(() => within('signing in', 60_000, signIn(page, url)));
   const bell = page.locator('app-real-time app-header ion-button.bell');
   await figures.step(() =>
@@ -510,14 +523,7 @@ async function measureAlerts(holder: BrowserHolder, url: string, count: number, 
     );
     await cdp.send('Input.dispatchMouseEvent', { type: 'mousePressed', ...point, button: 'left', clickCount: 1 });
     await cdp.send('Input.dispatchMouseEvent', { type: 'mouseReleased', ...point, button: 'left', clickCount: 1 });
-    const probe = await within(
-      'the popover',
-      limitMs,
-      until<{ tapAt: number; shownAt: number }>(
-        page,
-        'window.__listProbe.shownAt !== undefined && window.__listProbe.tapAt !== undefined && window.__listProbe',
-      ),
-    );
+    const probe = await probeTimes(page, 'the popover', limitMs, 'tapAt');
     figures.set(names[0], probe.shownAt - probe.tapAt);
     await page.waitForTimeout(300);
     figures.set(names[1], await longestTask(page, probe.tapAt, probe.shownAt));
