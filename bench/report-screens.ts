@@ -103,7 +103,7 @@ async function main(): Promise<void> {
   try {
     // A day of 8,640 points and 20 stops.
     {
-      const bench = await openBenchPage(browser);
+      const bench = await openBenchPage(browser, { clockOf: sim.url });
       const page = bench.page;
       await fault(sim.url, { path: 'mileage/details/', reply: dayDetails(START_TIME - 10 * 3_600_000) });
       await signedInTrips(page, sim.url);
@@ -164,7 +164,7 @@ async function main(): Promise<void> {
 
     // A list of 200 stops, each asking the reverse geocoder.
     {
-      const bench = await openBenchPage(browser);
+      const bench = await openBenchPage(browser, { clockOf: sim.url });
       const page = bench.page;
       await fault(sim.url, { path: 'stops/', reply: stopsList() });
       await fault(sim.url, { path: '/nominatim/', latency: 100 });

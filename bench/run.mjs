@@ -2,7 +2,7 @@
 // browser figures, each into a folder of the bench's own), runs every bench and prints each figure
 // line `name: value unit`, then all of them again together at the end. Never part of the tests.
 //
-//   npm run bench [-- --skip-build] [-- --only bundle,fleet,startup,trips,reports,simulator] [fleet options: --sizes 1000,5000
+//   npm run bench [-- --skip-build] [-- --only bundle,fleet,startup,trips,reports,lists,simulator] [fleet options: --sizes 1000,5000
 //                  --refreshes 100 --pois 1000 --repeat 3 --profile <dir>]
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
@@ -11,7 +11,7 @@ import { fileURLToPath } from 'node:url';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const OUT = join(ROOT, 'bench', '.results');
-const FIGURE = /^[A-Za-z0-9_.-]+: -?(\d+(\.\d+)?|NaN|Infinity)( \S+)?$/;
+const FIGURE = /^[A-Za-z0-9_.-]+: (-?(\d+(\.\d+)?|NaN|Infinity)( \S+)?|timed out after \d+ ms)$/;
 
 const args = process.argv.slice(2);
 const skipBuild = args.includes('--skip-build');
@@ -90,6 +90,9 @@ if (wanted('trips') && localBuild()) {
 }
 if (wanted('reports') && localBuild()) {
   await runBench('reports', 'npx', ['tsx', 'bench/report-screens.ts', '--app', join(local, 'browser')]);
+}
+if (wanted('lists') && localBuild()) {
+  await runBench('lists', 'npx', ['tsx', 'bench/report-lists.ts', '--app', join(local, 'browser')]);
 }
 if (wanted('simulator') && existsSync(join(ROOT, 'bench', 'simulator-records.ts'))) {
   await runBench('simulator', 'npx', ['tsx', 'bench/simulator-records.ts']);

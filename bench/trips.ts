@@ -118,7 +118,7 @@ async function main(): Promise<void> {
   const simulator = await startSimulator({ port: 0, testMode: true, quiet: true, clock: START_TIME, appDir: app });
   const browser = await launchChromium();
   try {
-    const bench = await openBenchPage(browser);
+    const bench = await openBenchPage(browser, { clockOf: simulator.url });
     const { page } = bench;
     await page.addInitScript({ content: TIMER_PROBE });
     const day = dayOfPoints();

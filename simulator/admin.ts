@@ -3,7 +3,23 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import { userRecord } from './accounts';
 import { parseFault } from './faults';
 import { MAX_VEHICLES } from './fleet';
+import { DAY } from './motion';
+import { EARLIEST_INSTANT, LATEST_INSTANT } from './rest';
 import type { SimulatorState } from './state';
+
+/** Bytes of a fault's body, at most: room for a reply of tens of thousands of rows. */
+export const FAULT_BODY_LIMIT = 16 * 1024 * 1024;
+
+/**
+ * How far the clock may move from the instant the world was seeded, either way: every odometer
+ * adds up each day between the two, so a move of centuries would hold the server for minutes.
+ */
+export const CLOCK_REACH = 10 * 365.25 * DAY;
+
+/** An instant that the simulated clock may stand at. */
+function isInstant(value: unknown): value is number {
+  return typeof value === 'number' && Number.isFinite(value) && value >= EARLIEST_INSTANT && value <= LATEST_INSTANT;
+}
 
 function bad(reply: FastifyReply, message: string): FastifyReply {
   return reply.code(400).send({ error: message });
@@ -26,8 +42,8 @@ export function registerAdmin(app: FastifyInstance, state: SimulatorState, defau
     if (vehicles !== undefined && !isWhole(vehicles, 1, MAX_VEHICLES)) {
       return bad(reply, `vehicles must be a whole number from 1 to ${MAX_VEHICLES}`);
     }
-    if (clock !== undefined && !(typeof clock === 'number' && Number.isFinite(clock))) {
-      return bad(reply, 'clock must be epoch milliseconds');
+    if (clock !== undefined && !isInstant(clock)) {
+      return bad(reply, 'clock must be epoch milliseconds from 2000 to 2100');
     }
     const current = state.settings;
     state.reset({
@@ -50,12 +66,12 @@ export function registerAdmin(app: FastifyInstance, state: SimulatorState, defau
       : state.requests;
   });
   app.delete('/__admin/requests', async () => {
-    state.requests = [];
+    state.clearLog();
     return { cleared: true };
   });
 
   app.get('/__admin/faults', async () => state.faults.list());
-  app.post('/__admin/faults', async (request, reply) => {
+  app.post('/__admin/faults', { bodyLimit: FAULT_BODY_LIMIT }, async (request, reply) => {
     try {
       const fault = parseFault(request.body);
       state.faults.add(fault);
@@ -74,18 +90,24 @@ export function registerAdmin(app: FastifyInstance, state: SimulatorState, defau
   app.post('/__admin/clock', async (request, reply) => {
     const body = (request.body ?? {}) as Record<string, unknown>;
     const { now, advance } = body;
-    if (now !== undefined && !(typeof now === 'number' && Number.isFinite(now))) {
-      return bad(reply, 'now must be epoch milliseconds');
+    if (now !== undefined && !isInstant(now)) {
+      return bad(reply, 'now must be epoch milliseconds from 2000 to 2100');
     }
-    if (advance !== undefined && !(typeof advance === 'number' && Number.isFinite(advance) && advance >= 0)) {
-      return bad(reply, 'advance must be a number of milliseconds, 0 or more');
+    if (
+      advance !== undefined &&
+      !(typeof advance === 'number' && Number.isFinite(advance) && advance >= 0 && advance <= CLOCK_REACH)
+    ) {
+      return bad(reply, `advance must be a number of milliseconds from 0 to ${CLOCK_REACH} (ten years)`);
     }
-    if (now !== undefined) {
-      state.clock.set(now);
+    const target = (now ?? state.clock.now()) + (advance ?? 0);
+    if (!isInstant(target) || Math.abs(target - state.seededAt) > CLOCK_REACH) {
+      return bad(
+        reply,
+        'the clock stays from 2000 to 2100 and within ten years of the instant the world was seeded ' +
+          `(${new Date(state.seededAt).toISOString()}); a reset with a clock seeds it elsewhere`,
+      );
     }
-    if (advance !== undefined) {
-      state.clock.advance(advance);
-    }
+    state.clock.set(target);
     return { now: state.clock.now() };
   });
 

@@ -38,6 +38,12 @@ export interface MileageReply {
   drivingDurationStr: string;
 }
 
+/**
+ * A details reply: its track points under `key` and its stops, each made as it is read, so that a
+ * wide period is sent out piece by piece.
+ */
+export type DetailsReply<K extends string> = { [key in K]: Iterable<TrackPointReply> } & { stops: Iterable<StopReply> };
+
 /** Seconds between two track points of a report. */
 const TRACK_STEP = 30_000;
 /** Seconds between two speed samples when looking for overspeed. */
@@ -57,6 +63,28 @@ export function durationText(ms: number): string {
     return `${min} min`;
   }
   return `${total} s`;
+}
+
+/** The pauses with the engine running within the trips, that begin within [from, to]. */
+function* pauses(trips: Trip[], from: number, to: number, now: number): Generator<StopReply> {
+  for (const trip of trips) {
+    for (const s of trip.stretches) {
+      if (s.v === 0 && s.t0 >= from && s.t0 <= to) {
+        const p = trackPoint(trip, s.t0);
+        const end = Math.min(s.t1, now);
+        const stop: StopReply = {
+          beginStopTime: Math.round(s.t0),
+          stopLatitude: p.lat,
+          stopLongitude: p.lng,
+          stopDurationStr: durationText(end - s.t0),
+        };
+        if (s.t1 <= now) {
+          stop.endStopTime = Math.round(s.t1);
+        }
+        yield stop;
+      }
+    }
+  }
 }
 
 export class Reports {
@@ -91,9 +119,9 @@ export class Reports {
     return profile.behaviour === 'offline' ? now : this.motions.recordTime(profile, now, now);
   }
 
-  paths(profile: Profile, from: number, to: number, now: number): PathReply[] {
+  *paths(profile: Profile, from: number, to: number, now: number): Generator<PathReply> {
     const known = this.known(profile, now);
-    return this.motions.tripsBetween(profile, from, Math.min(to, known)).map((trip) => {
+    for (const trip of this.motions.tripsBetween(profile, from, Math.min(to, known))) {
       const ended = trip.end <= known;
       const until = ended ? trip.end : known;
       const end = trackPoint(trip, until);
@@ -114,47 +142,21 @@ export class Reports {
       if (ended) {
         row.endPathTime = trip.end;
       }
-      return row;
-    });
+      yield row;
+    }
   }
 
   /** Trips overlapping [from, to]: their track points and the pauses within them. */
-  pathDetails(
-    profile: Profile,
-    from: number,
-    to: number,
-    now: number,
-  ): { coordinates: TrackPointReply[]; stops: StopReply[] } {
+  pathDetails(profile: Profile, from: number, to: number, now: number): DetailsReply<'coordinates'> {
     const until = Math.min(to, this.known(profile, now));
-    const coordinates: TrackPointReply[] = [];
-    const stops: StopReply[] = [];
-    for (const trip of this.overlapping(profile, from, until)) {
-      coordinates.push(...this.track(trip, from, until));
-      for (const s of trip.stretches) {
-        if (s.v === 0 && s.t0 >= from && s.t0 <= until) {
-          const p = trackPoint(trip, s.t0);
-          const end = Math.min(s.t1, now);
-          const stop: StopReply = {
-            beginStopTime: Math.round(s.t0),
-            stopLatitude: p.lat,
-            stopLongitude: p.lng,
-            stopDurationStr: durationText(end - s.t0),
-          };
-          if (s.t1 <= now) {
-            stop.endStopTime = Math.round(s.t1);
-          }
-          stops.push(stop);
-        }
-      }
-    }
-    return { coordinates, stops };
+    const trips = this.overlapping(profile, from, until);
+    return { coordinates: this.tracks(trips, from, until), stops: pauses(trips, from, until, now) };
   }
 
   /** Stops (engine off between two trips) that begin within [from, to]. */
-  stops(profile: Profile, from: number, to: number, now: number): StopReply[] {
+  *stops(profile: Profile, from: number, to: number, now: number): Generator<StopReply> {
     const known = this.known(profile, now);
     const until = Math.min(to, known);
-    const rows: StopReply[] = [];
     const trips = this.motions.tripsBetween(profile, from - 2 * DAY, until);
     for (const trip of trips) {
       if (trip.end < from || trip.end > until) {
@@ -172,17 +174,16 @@ export class Reports {
       if (ended) {
         row.endStopTime = next.start;
       }
-      rows.push(row);
+      yield row;
     }
-    return rows;
   }
 
   /** Stretches of a trip driven above the vehicle's speed limit, within [from, to]. */
-  overspeeds(profile: Profile, from: number, to: number, now: number): PathReply[] {
+  *overspeeds(profile: Profile, from: number, to: number, now: number): Generator<PathReply> {
     const until = Math.min(to, this.known(profile, now));
-    const rows: PathReply[] = [];
     for (const trip of this.overlapping(profile, from, until)) {
       const samples = this.track(trip, Math.max(from, trip.start), Math.min(until, trip.end), SPEED_STEP);
+      const rows: PathReply[] = [];
       let run: TrackPointReply[] = [];
       const close = () => {
         if (run.length >= 2) {
@@ -219,29 +220,19 @@ export class Reports {
         }
       }
       close();
+      yield* rows;
     }
-    return rows;
   }
 
-  overspeedDetails(
-    profile: Profile,
-    from: number,
-    to: number,
-    now: number,
-  ): { coordinates: TrackPointReply[]; stops: StopReply[] } {
+  overspeedDetails(profile: Profile, from: number, to: number, now: number): DetailsReply<'coordinates'> {
     const until = Math.min(to, this.known(profile, now));
-    const coordinates: TrackPointReply[] = [];
-    for (const trip of this.overlapping(profile, from, until)) {
-      coordinates.push(...this.track(trip, from, until, SPEED_STEP));
-    }
-    return { coordinates, stops: [] };
+    return { coordinates: this.tracks(this.overlapping(profile, from, until), from, until, SPEED_STEP), stops: [] };
   }
 
   /** One row per local day of [from, to], up to today. */
-  mileages(profile: Profile, from: number, to: number, now: number): MileageReply[] {
-    const rows: MileageReply[] = [];
+  *mileages(profile: Profile, from: number, to: number, now: number): Generator<MileageReply> {
     const last = dayOf(Math.min(to, now));
-    for (let d = dayOf(from); d <= last && rows.length < 400; d++) {
+    for (let d = dayOf(from), rows = 0; d <= last && rows < 400; d++, rows++) {
       const start = dayStart(d);
       const end = start + DAY - 1000;
       const until = Math.min(end, this.known(profile, now));
@@ -252,28 +243,28 @@ export class Reports {
         km += distanceAt(trip, tripEnd);
         driving += tripEnd - trip.start;
       }
-      rows.push({
+      yield {
         startHour: start,
         endHour: end,
         drivingDistance: round2(km),
         drivingDurationStr: durationText(driving),
-      });
+      };
     }
-    return rows;
   }
 
-  mileageDetails(
-    profile: Profile,
-    from: number,
-    to: number,
-    now: number,
-  ): { points: TrackPointReply[]; stops: StopReply[] } {
+  mileageDetails(profile: Profile, from: number, to: number, now: number): DetailsReply<'points'> {
     const until = Math.min(to, this.known(profile, now));
-    const points: TrackPointReply[] = [];
-    for (const trip of this.overlapping(profile, from, until)) {
-      points.push(...this.track(trip, from, until));
+    return {
+      points: this.tracks(this.overlapping(profile, from, until), from, until),
+      stops: this.stops(profile, from, Math.min(to, now), now),
+    };
+  }
+
+  /** The track points of each trip in turn, within [from, to]. */
+  private *tracks(trips: Trip[], from: number, to: number, step = TRACK_STEP): Generator<TrackPointReply> {
+    for (const trip of trips) {
+      yield* this.track(trip, from, to, step);
     }
-    return { points, stops: this.stops(profile, from, Math.min(to, now), now) };
   }
 
   /** The trip under way while the ignition is on, or null. */

@@ -5,6 +5,7 @@ import { instant } from './alerts';
 import { REST_BASE } from './faults';
 import type { Profile, VehicleRecord } from './fleet';
 import { DAY } from './motion';
+import { jsonList, jsonObjectOfLists, sendJsonInSlices } from './sliced-reply';
 import type { SimulatorState } from './state';
 
 type Handler = (account: Account, request: FastifyRequest, reply: FastifyReply) => unknown;
@@ -232,10 +233,20 @@ export function registerRest(app: FastifyInstance, state: SimulatorState): void 
     });
   }
 
-  const report = (path: string, make: (profile: Profile, from: number, to: number, now: number) => unknown) =>
-    onDevice('POST', path, (profile, _account, request) => {
+  /** A report over a period: a list of rows, or an object of lists, built and sent in slices. */
+  const report = (
+    path: string,
+    make: (
+      profile: Profile,
+      from: number,
+      to: number,
+      now: number,
+    ) => Iterable<unknown> | Record<string, Iterable<unknown>>,
+  ) =>
+    onDevice('POST', path, (profile, _account, request, reply) => {
       const { from, to } = readPeriod(request.body);
-      return make(profile, from, to, state.clock.now());
+      const rows = make(profile, from, to, state.clock.now());
+      return sendJsonInSlices(reply, Symbol.iterator in rows ? jsonList(rows) : jsonObjectOfLists(rows));
     });
   const r = () => state.reports;
   report('paths/', (p, from, to, now) => r().paths(p, from, to, now));

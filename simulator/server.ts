@@ -4,6 +4,7 @@
  */
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
+import { Readable } from 'node:stream';
 import fastifyStatic from '@fastify/static';
 import Fastify, { FastifyReply, FastifyRequest } from 'fastify';
 import { generate } from 'selfsigned';
@@ -11,8 +12,9 @@ import { buildServerImages, type ServerImageSet } from '../scripts/images/index'
 import { registerAdmin } from './admin';
 import { FaultSpec, REST_BASE } from './faults';
 import { DEFAULT_VEHICLES } from './fleet';
-import { registerRest } from './rest';
-import { SimulatorState } from './state';
+import { EARLIEST_INSTANT, LATEST_INSTANT, registerRest } from './rest';
+import { readStream } from './sliced-reply';
+import { LOGGED_BODY_LIMIT, SimulatorState } from './state';
 import { TileCache, tileAddress } from './tiles';
 import { reverseGeocode } from './geocoder';
 import { escapeHtml } from './html';
@@ -48,6 +50,12 @@ export interface Simulator {
   port: number;
   close(): Promise<void>;
 }
+
+/**
+ * Bytes of a request body, at most: the app's largest body (a new point of interest) is far
+ * smaller. The admin path takes larger ones (the replies that faults answer).
+ */
+export const BODY_LIMIT = 1024 * 1024;
 
 /** Path prefixes that belong to the server itself, never to the single-page app. */
 const RESERVED = [
@@ -115,6 +123,11 @@ export function pathKind(path: string): 'admin' | 'rest' | 'geocoder' | 'directi
   return 'other';
 }
 
+/** A string of its own: a slice of a long text would keep the whole text alive. */
+function ownCopy(text: string): string {
+  return Buffer.from(text, 'utf8').toString('utf8');
+}
+
 function pathOf(url: string): string {
   const q = url.indexOf('?');
   return q < 0 ? url : url.slice(0, q);
@@ -135,6 +148,12 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
     throw new Error('rate must be a positive number');
   }
   const startClock = options.clock;
+  if (
+    startClock !== undefined &&
+    !(Number.isFinite(startClock) && startClock >= EARLIEST_INSTANT && startClock <= LATEST_INSTANT)
+  ) {
+    throw new Error('clock must be epoch milliseconds from 2000 to 2100');
+  }
   const state = new SimulatorState({ seed, vehicles: options.vehicles ?? DEFAULT_VEHICLES, clock: startClock }, rate);
   for (const fault of options.faults ?? []) {
     state.faults.add(fault);
@@ -155,14 +174,23 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
     https: { key, cert },
     logger: false,
     forceCloseConnections: true,
-    bodyLimit: 5 * 1024 * 1024,
+    bodyLimit: BODY_LIMIT,
     // The app asks for users' own icons under "//files/": the file root ends with a slash.
     routerOptions: { maxParamLength: 500, ignoreDuplicateSlashes: true },
   });
 
+  // The bodies longer than the log keeps: their first characters and their length.
+  const longBodies = new WeakMap<FastifyRequest, { head: string; length: number }>();
+  const noteLength = (request: FastifyRequest, text: string) => {
+    if (text.length > LOGGED_BODY_LIMIT) {
+      longBodies.set(request, { head: ownCopy(text.slice(0, LOGGED_BODY_LIMIT)), length: text.length });
+    }
+  };
+
   // JSON bodies may be empty (engine commands); any other body is kept as text.
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
     const text = String(body);
+    noteLength(request, text);
     if (text.trim() === '') {
       done(null, null);
       return;
@@ -175,8 +203,9 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
       done(error, undefined);
     }
   });
-  app.addContentTypeParser('*', { parseAs: 'string' }, (_req, body, done) => {
+  app.addContentTypeParser('*', { parseAs: 'string' }, (request, body, done) => {
     const text = String(body);
+    noteLength(request, text);
     if (text === '') {
       done(null, null);
       return;
@@ -197,12 +226,14 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
       return;
     }
     if (kind !== 'other') {
+      const long = longBodies.get(request);
       state.log({
         method: request.method,
         path,
         query: { ...(request.query as Record<string, unknown>) },
         headers: { ...request.headers },
-        body: request.body ?? null,
+        body: long ? long.head : (request.body ?? null),
+        ...(long ? { bodyLength: long.length } : {}),
         time: state.clock.now(),
       });
     }
@@ -247,10 +278,11 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
     if (flags.malformed) {
       return '{"malformed": tru';
     }
-    if (typeof payload === 'string' || Buffer.isBuffer(payload)) {
-      return payload.slice(0, Math.floor(payload.length / 2));
+    const whole = payload instanceof Readable ? await readStream(payload) : payload;
+    if (typeof whole === 'string' || Buffer.isBuffer(whole)) {
+      return whole.slice(0, Math.floor(whole.length / 2));
     }
-    return payload;
+    return whole;
   });
 
   if (!options.quiet) {

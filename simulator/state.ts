@@ -26,7 +26,10 @@ export interface LoggedRequest {
   path: string;
   query: Record<string, unknown>;
   headers: Record<string, string | string[] | undefined>;
+  /** The body as it was parsed; for a body longer than `LOGGED_BODY_LIMIT`, its first characters. */
   body: unknown;
+  /** The length of a body that was cut, in characters. */
+  bodyLength?: number;
   time: number;
 }
 
@@ -46,10 +49,16 @@ export interface WorldSettings {
 
 /** The request log keeps at most this many entries, dropping the oldest. */
 const LOG_LIMIT = 20_000;
+/** Characters of the JSON form of the whole log, at most: the oldest entries go first. */
+const LOG_CHARACTERS = 32 * 1024 * 1024;
+/** Characters of a body that the request log keeps. */
+export const LOGGED_BODY_LIMIT = 4096;
 
 export class SimulatorState {
   readonly accounts: Account[] = makeAccounts();
   clock!: SimClock;
+  /** The instant at which the world was seeded: every odometer stands at its base on its day. */
+  seededAt!: number;
   settings!: WorldSettings;
   fleet!: Fleet;
   motions!: Motions;
@@ -59,6 +68,9 @@ export class SimulatorState {
   alerts: AlertReply[] = [];
   pointInterests: PointInterestRecord[] = [];
   requests: LoggedRequest[] = [];
+  /** The length of each logged entry's JSON form, in the log's order, and their sum. */
+  private logSizes: number[] = [];
+  private logCharacters = 0;
   commands: EngineCommand[] = [];
   createdPois: unknown[] = [];
   readonly hung = new Set<ServerResponse>();
@@ -83,6 +95,7 @@ export class SimulatorState {
     this.settings = { ...settings, vehicles };
     this.clock = new SimClock(settings.clock, this.rate);
     const now = this.clock.now();
+    this.seededAt = now;
     this.fleet = seedFleet(settings.seed, vehicles);
     this.motions = new Motions(settings.seed, dayOf(now));
     this.records = new RecordMaker(this.motions, now);
@@ -91,7 +104,7 @@ export class SimulatorState {
     this.alerts = seedAlerts(this.fleet, this.motions, now);
     this.pointInterests = this.fleet.pointInterests.map((p) => structuredClone(p));
     this.nextPoiId = Math.max(0, ...this.pointInterests.map((p) => p.idPointInterest)) + 1;
-    this.requests = [];
+    this.clearLog();
     this.commands = [];
     this.createdPois = [];
     this.addedPois.clear();
@@ -109,10 +122,25 @@ export class SimulatorState {
   }
 
   log(entry: LoggedRequest): void {
+    const size = JSON.stringify(entry).length;
     this.requests.push(entry);
-    if (this.requests.length > LOG_LIMIT) {
-      this.requests.splice(0, this.requests.length - LOG_LIMIT);
+    this.logSizes.push(size);
+    this.logCharacters += size;
+    let drop = 0;
+    while (this.requests.length - drop > LOG_LIMIT || this.logCharacters > LOG_CHARACTERS) {
+      this.logCharacters -= this.logSizes[drop];
+      drop++;
     }
+    if (drop > 0) {
+      this.requests.splice(0, drop);
+      this.logSizes.splice(0, drop);
+    }
+  }
+
+  clearLog(): void {
+    this.requests = [];
+    this.logSizes = [];
+    this.logCharacters = 0;
   }
 
   accountByToken(token: string | undefined): Account | undefined {

@@ -2,6 +2,7 @@
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
 import { join } from 'node:path';
 import { CHROMIUM_ARGS, findChromium } from '../../e2e/chromium';
+import { followSimulatorClock } from './page-clock';
 
 /** The page script that records long tasks and taps and holds the baseline. */
 const PROBES_SCRIPT = join(__dirname, 'page-probes.js');
@@ -9,11 +10,12 @@ const PROBES_SCRIPT = join(__dirname, 'page-probes.js');
 /** The phone-sized window of the browser tests. */
 export const VIEWPORT = { width: 390, height: 844 };
 
-export function launchChromium(): Promise<Browser> {
+/** Debian's Chromium, headless; `extraArgs` go to its command line after the usual ones. */
+export function launchChromium(extraArgs: string[] = []): Promise<Browser> {
   return chromium.launch({
     executablePath: findChromium(),
     headless: true,
-    args: [...CHROMIUM_ARGS, '--enable-precise-memory-info'],
+    args: [...CHROMIUM_ARGS, '--enable-precise-memory-info', ...extraArgs],
   });
 }
 
@@ -24,8 +26,11 @@ export interface BenchPage {
   close(): Promise<void>;
 }
 
-/** A fresh context and page, with the page script that records long tasks and taps. */
-export async function openBenchPage(browser: Browser): Promise<BenchPage> {
+/**
+ * A fresh context and page, with the page script that records long tasks and taps. With
+ * `clockOf` (a simulator's address), the page's date follows that simulator's clock.
+ */
+export async function openBenchPage(browser: Browser, options: { clockOf?: string } = {}): Promise<BenchPage> {
   const context = await browser.newContext({
     ignoreHTTPSErrors: true,
     viewport: VIEWPORT,
@@ -34,6 +39,7 @@ export async function openBenchPage(browser: Browser): Promise<BenchPage> {
     geolocation: { latitude: 36.8065, longitude: 10.1815, accuracy: 20 },
     permissions: ['geolocation'],
   });
+  if (options.clockOf) await followSimulatorClock(context, options.clockOf);
   await context.addInitScript({ path: PROBES_SCRIPT });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);

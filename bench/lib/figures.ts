@@ -12,6 +12,11 @@ export function roundForPrint(value: number): string {
   return value.toFixed(decimals);
 }
 
+/** The line of a figure whose measure ran out of its time: `name: timed out after N ms`. */
+export function timedOutFigure(name: string, limitMs: number): void {
+  console.log(`${name}: timed out after ${Math.round(limitMs)} ms`);
+}
+
 /** A note line that never looks like a figure. */
 export function note(text: string): void {
   console.log(`# ${text}`);

@@ -7,6 +7,7 @@ import { call, START, startTestServer, type TestServer } from './client';
 import { POI_PER_ACCOUNT } from '../state';
 
 const DAY = 86_400_000;
+const TEN_YEARS = 10 * 365.25 * DAY;
 
 let server: TestServer;
 let demo: string;
@@ -588,6 +589,28 @@ describe('the admin path', () => {
     expect((await server.call('/__admin/clock', { body: { advance: 500 } })).json()).toEqual({ now: START + 1500 });
     expect((await server.call('/__admin/clock')).json()).toEqual({ now: START + 1500 });
     expect((await server.call('/__admin/clock', { body: { advance: -5 } })).status).toBe(400);
+    // Ten years on, the furthest it goes, and back: the server answers throughout.
+    const reach = (await server.call('/__admin/clock', { body: { advance: TEN_YEARS - 1500 } })).json();
+    expect(reach).toEqual({ now: START + TEN_YEARS });
+    expect((await server.rest('realTimeRecords', demo)).status).toBe(200);
+    expect((await server.call('/__admin/clock', { body: { now: START - TEN_YEARS } })).json()).toEqual({
+      now: START - TEN_YEARS,
+    });
+  });
+
+  it.each([
+    ['an advance of 1e15 ms', { advance: 1e15 }],
+    ['an advance beyond ten years', { advance: TEN_YEARS + 1 }],
+    ['an instant past 2100', { now: 1e15 }],
+    ['an instant before 2000', { now: -1e15 }],
+    ['an instant eleven years on', { now: START + TEN_YEARS + DAY * 365 }],
+    ['an instant and an advance that add up to beyond ten years', { now: START + TEN_YEARS - DAY, advance: 2 * DAY }],
+    ['an instant as text', { now: '2027-01-01' }],
+  ])('refuses %s and keeps its clock', async (_name, body) => {
+    const reply = await server.call('/__admin/clock', { body, timeout: 5000 });
+    expect(reply.status).toBe(400);
+    expect(reply.json<{ error: string }>().error).toMatch(/2000 to 2100|ten years/);
+    expect((await server.call('/__admin/clock')).json()).toEqual({ now: START });
   });
 
   it('gives the accounts with tokens and the fleet with positions', async () => {
@@ -609,6 +632,7 @@ describe('the admin path', () => {
     ['/__admin/reset', { vehicles: 0 }],
     ['/__admin/reset', { vehicles: 20_001 }],
     ['/__admin/reset', { seed: 'x' }],
+    ['/__admin/reset', { clock: 1e15 }],
     ['/__admin/faults', { path: 'x', status: 'oops' }],
     ['/__admin/faults', { path: 'x', failureRate: 2 }],
     ['/__admin/faults', { path: 'x', colour: 'red' }],
