@@ -13,6 +13,7 @@ import { Coordinate } from '../core/records/coordinate';
 import { Group } from '../core/records/group';
 import { RealTimeRecord } from '../core/records/real-time-record';
 import { Vehicle } from '../core/records/vehicle';
+import { hasPosition } from '../core/util/position';
 import { LanguageService } from '../core/session/language.service';
 import { TOKEN_KEY } from '../core/session/auth-headers';
 import { SessionService } from '../core/session/session.service';
@@ -24,6 +25,7 @@ import {
   checkMouvement,
   checkValidity,
   isInStopFromCalTravel,
+  isLiveRecord,
   isNewRecord,
   isValidPoint,
   mergeRecord,
@@ -360,7 +362,8 @@ export class RealTimeWorkerService {
     }
     this.updateMarker(vehicle);
     current.forceReload = false;
-    if (!current.relativePosition) {
+    // A coordinate that is no position on the earth has no address to ask for.
+    if (!current.relativePosition && hasPosition(current.coordinate)) {
       // The reply is handled outside Angular's zone: the screens are brought up to date once a
       // frame for all the addresses that came in it.
       this.zone.runOutsideAngular(() =>
@@ -432,7 +435,8 @@ export class RealTimeWorkerService {
     this.probe?.replyStarted();
     if (Array.isArray(records)) {
       for (const record of records) {
-        if (!record) continue;
+        // A null, a number or a record without its device id or coordinate is passed over.
+        if (!isLiveRecord(record)) continue;
         for (const vehicle of this.dataManagementService.getVehiculesOfDevice(record.idRealTimeRecord)) {
           if (vehicle.device?.opt) this.mergeQueue.push([vehicle, record]);
         }
