@@ -663,6 +663,15 @@ describe('MapService points of interest', () => {
       });
       expect(left).toEqual([]);
     });
+
+    it('opens the new-point popover at the place on the earth of a marker placed past the antimeridian', async () => {
+      signin.isRootAdmin.mockReturnValue(true);
+      map = await openMapWithTool();
+      map.pm.enableDraw('Marker');
+      map.fire('click', { latlng: L.latLng(-16.5, 190.25) });
+      await Promise.resolve();
+      expect(popovers.create.mock.calls[0][0].componentProps).toEqual({ latPoi: -16.5, lngPoi: -169.75 });
+    });
   });
 
   describe('toggle', () => {

@@ -126,7 +126,10 @@ export class PoiDrawing {
       const layer = event.layer as L.Marker;
       drawnItems.removeLayer(layer);
       layer.remove();
-      const { lat, lng } = layer.getLatLng();
+      // A map panned across the antimeridian places markers past ±180: the point gets the
+      // longitude of the same place on the earth, which the geocoder can answer for.
+      const placed = layer.getLatLng();
+      const { lat, lng } = isPosition(placed.lat, placed.lng) ? placed : map.wrapLatLng(placed);
       this.zone.run(() => void this.addPoiPopover(lat, lng));
     });
   }
