@@ -1,6 +1,6 @@
 /** The greatest latitude and longitude of a place on the earth, degrees. */
-export const MAX_LATITUDE = 90;
-export const MAX_LONGITUDE = 180;
+const MAX_LATITUDE = 90;
+const MAX_LONGITUDE = 180;
 
 /**
  * True when the two values place a point on the earth: numbers, a latitude from -90 to 90 and a
