@@ -1,5 +1,6 @@
-import type { Locator, Page } from '@playwright/test';
-import { type AppDriver, expect, signedIn, type SimulatorHandle, test } from './fixtures';
+import type { Page } from '@playwright/test';
+import { geocodedBeyondEarth, positionFaults, press } from './beyond-earth';
+import { expect, signedIn, type SimulatorHandle, test } from './fixtures';
 
 /**
  * Live records whose position is no place on the earth (a longitude of 1e20, a latitude of 91, a
@@ -25,11 +26,6 @@ interface FleetVehicle {
   matricule: string;
   device?: { opt?: unknown };
   realTimeRecord: { coordinate: { lat: number; lng: number } };
-}
-
-/** A tap on a phone, a click on the desktop. */
-function press(locator: Locator): Promise<void> {
-  return test.info().project.use.hasTouch ? locator.tap() : locator.click();
 }
 
 /** The demo fleet: the target's device and every device that gets a marker (followed, placed). */
@@ -79,16 +75,6 @@ function liveMap(page: Page) {
   });
 }
 
-/** The positions of every reverse-geocoder request the simulator received. */
-async function geocoderPositions(sim: SimulatorHandle): Promise<Array<[number, number]>> {
-  const requests = await sim.admin.requests('/nominatim/reverse.php');
-  return requests.map((request) => [Number(request.query['lat']), Number(request.query['lon'])]);
-}
-
-function onEarth([lat, lng]: [number, number]): boolean {
-  return Math.abs(lat) <= 90 && Math.abs(lng) <= 180;
-}
-
 /** The page took the search and a row tap: the vehicle list of the panel, filtered to one row. */
 async function tapRow(page: Page, matricule: string): Promise<void> {
   await press(page.locator('.rt-panel-title'));
@@ -101,11 +87,6 @@ async function tapRow(page: Page, matricule: string): Promise<void> {
   await press(row);
   // The tap collapses the panel: the page is alive and took it.
   await expect(page.locator('app-pull-up-panel')).not.toHaveClass(/expanded/);
-}
-
-/** Console lines of faults the page ran into. */
-function faults(app: AppDriver): string[] {
-  return app.consoleErrors.filter((line) => /TypeError|RangeError|Invalid LatLng|Maximum call stack/.test(line));
 }
 
 test.describe('live records beyond the earth', () => {
@@ -162,8 +143,8 @@ test.describe('live records beyond the earth', () => {
       await app.advance(TICK);
       await expect.poll(async () => (await liveMap(page)).ids).toEqual(placed);
 
-      expect((await geocoderPositions(sim)).filter((at) => !onEarth(at))).toEqual([]);
-      expect(faults(app)).toEqual([]);
+      expect(await geocodedBeyondEarth(sim)).toEqual([]);
+      expect(positionFaults(app)).toEqual([]);
     });
   }
 
@@ -188,8 +169,8 @@ test.describe('live records beyond the earth', () => {
     await atStart();
     await tapRow(page, TARGET);
     await atStart();
-    expect(await geocoderPositions(sim)).toEqual([]);
-    expect(faults(app)).toEqual([]);
+    expect(await sim.admin.requests('/nominatim/reverse.php')).toEqual([]);
+    expect(positionFaults(app)).toEqual([]);
   });
 });
 
@@ -215,5 +196,5 @@ test('a records reply with entries that are not records: they are passed over an
   await expect.poll(async () => (await liveMap(page)).replies).toBeGreaterThanOrEqual(2);
   expect((await liveMap(page)).ids).toEqual(placed.filter((id) => id !== target));
   await tapRow(page, TARGET);
-  expect(faults(app)).toEqual([]);
+  expect(positionFaults(app)).toEqual([]);
 });

@@ -1,5 +1,6 @@
-import type { Locator, Page } from '@playwright/test';
-import { type AppDriver, expect, type SimulatorHandle, test } from './fixtures';
+import type { Page } from '@playwright/test';
+import { geocodedBeyondEarth, positionFaults, press } from './beyond-earth';
+import { type AppDriver, expect, test } from './fixtures';
 
 /**
  * Report replies whose positions are no place on the earth: a trip that starts at a longitude of
@@ -18,11 +19,6 @@ type Row = Record<string, unknown>;
 interface Details {
   coordinates: Array<{ lat: number; lng: number; speed: number; date: number }>;
   stops: Row[];
-}
-
-/** A tap on a phone, a click on the desktop. */
-function press(locator: Locator): Promise<void> {
-  return test.info().project.use.hasTouch ? locator.tap() : locator.click();
 }
 
 /** Answers the requests of a path with the simulator's own reply as `change` leaves it. */
@@ -55,16 +51,6 @@ function view(page: Page) {
     return { zoom: map?.getZoom() ?? NaN, centre: map?.getCenter() ?? { lat: NaN, lng: NaN } };
   });
 }
-
-/** Every reverse-geocoder request the simulator received, as [lat, lon]. */
-async function geocoded(sim: SimulatorHandle): Promise<Array<[number, number]>> {
-  const requests = await sim.admin.requests('/nominatim/reverse.php');
-  return requests.map((request) => [Number(request.query['lat']), Number(request.query['lon'])]);
-}
-
-const onEarth = ([lat, lng]: [number, number]) => Math.abs(lat) <= 90 && Math.abs(lng) <= 180;
-const faults = (app: AppDriver) =>
-  app.consoleErrors.filter((line) => /TypeError|RangeError|Invalid LatLng|Maximum call stack/.test(line));
 
 /** Markers of one picture on a report map. */
 const markers = (page: Page, mapId: string, file: string) =>
@@ -119,8 +105,8 @@ test('a trip with its start, track points and stops beyond the earth: the rest d
   // The screen still takes taps: the replay starts.
   await press(page.locator('app-path .replay-play'));
   await expect(page.locator('app-path .replay-stop')).toBeVisible();
-  expect((await geocoded(sim)).filter((at) => !onEarth(at))).toEqual([]);
-  expect(faults(app)).toEqual([]);
+  expect(await geocodedBeyondEarth(sim)).toEqual([]);
+  expect(positionFaults(app)).toEqual([]);
 });
 
 test('a stop at (91, 181) and one at a longitude of 1e15: no marker, no address, the view kept; the others marked', async ({
@@ -153,6 +139,6 @@ test('a stop at (91, 181) and one at a longitude of 1e15: no marker, no address,
   await press(cards.nth(2));
   await expect(markers(page, 'stopMap', 'endMarker.png')).toHaveCount(1);
   await expect.poll(async () => (await view(page)).zoom).toBe(15);
-  expect((await geocoded(sim)).filter((at) => !onEarth(at))).toEqual([]);
-  expect(faults(app)).toEqual([]);
+  expect(await geocodedBeyondEarth(sim)).toEqual([]);
+  expect(positionFaults(app)).toEqual([]);
 });
