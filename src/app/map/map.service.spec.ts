@@ -323,12 +323,17 @@ describe('MapService', () => {
       map = openMap();
     });
 
-    it('fits the records with a usable position, skipping zero positions', () => {
+    it('fits the records with a usable position, skipping zero positions and those beyond the earth', () => {
       service.centerMap(
         [
           { coordinate: { lat: 0, lng: 5 } },
           { coordinate: { lat: 36.8, lng: 10.1 } },
           { coordinate: { lat: 35, lng: 0 } },
+          { coordinate: { lat: 91, lng: 10.1 } },
+          { coordinate: { lat: 36.8, lng: 181 } },
+          { coordinate: { lat: 1e20, lng: 1e20 } },
+          { coordinate: { lat: Number.NaN, lng: 10 } },
+          null as unknown as { coordinate: { lat: number; lng: number } },
         ],
         12,
       );
@@ -337,7 +342,11 @@ describe('MapService', () => {
       expect(map.getCenter().lng).toBeCloseTo(10.1, 5);
     });
 
-    it.each([[[]], [[{ coordinate: { lat: 0, lng: 0 } }]]])('leaves the view alone for %j', (records) => {
+    it.each([
+      [[]],
+      [[{ coordinate: { lat: 0, lng: 0 } }]],
+      [[{ coordinate: { lat: 1e20, lng: 1e20 } }, { coordinate: { lat: 34, lng: 1e15 } }]],
+    ])('leaves the view alone for %j', (records) => {
       const before = [map.getCenter(), map.getZoom()];
       service.centerMap(records, 12);
       expect([map.getCenter(), map.getZoom()]).toEqual(before);
@@ -350,6 +359,33 @@ describe('MapService', () => {
       ];
       service.fitBounds(area);
       expect(map.getZoom()).toBe(map.getBoundsZoom(L.latLngBounds(area), false, L.point(100, 100)));
+    });
+
+    it('leaves out the positions beyond the earth of a list to fit, and fits no bounds beyond it', () => {
+      const area: L.LatLngTuple[] = [
+        [36, 10],
+        [91, 10],
+        [37, 11],
+        [36.5, 1e20],
+      ];
+      service.fitBounds(area);
+      expect(map.getZoom()).toBe(map.getBoundsZoom(L.latLngBounds([area[0], area[2]]), false, L.point(100, 100)));
+      const before = [map.getCenter(), map.getZoom()];
+      service.fitBounds(L.latLngBounds([36, 10], [37, 1e15]));
+      service.fitBounds([[Number.NaN, 10] as L.LatLngTuple]);
+      expect([map.getCenter(), map.getZoom()]).toEqual(before);
+    });
+
+    it.each<[string, (service: MapService) => void]>([
+      ['setView', (s) => s.setView([36.8, 1e15], 17)],
+      ['centerMapMarker', (s) => s.centerMapMarker(91, 10)],
+      ['offsetMap', (s) => s.offsetMap([1e20, 1e20], 14, 0, 0)],
+      ['setViewOnMarker', (s) => s.setViewOnMarker(L.marker([36.8, 181]), 17)],
+    ])('%s leaves the view alone for a position beyond the earth', (_case, move) => {
+      map.setView([34, 10], 9, { animate: false });
+      move(service);
+      expect(map.getZoom()).toBe(9);
+      expect(map.getCenter()).toEqual(L.latLng(34, 10));
     });
 
     it('centres on a marker without changing the zoom', () => {
@@ -630,6 +666,15 @@ describe('MapService points of interest', () => {
       });
       expect(left).toEqual([]);
     });
+
+    it('opens the new-point popover at the place on the earth of a marker placed past the antimeridian', async () => {
+      signin.isRootAdmin.mockReturnValue(true);
+      map = await openMapWithTool();
+      map.pm.enableDraw('Marker');
+      map.fire('click', { latlng: L.latLng(-16.5, 190.25) });
+      await Promise.resolve();
+      expect(popovers.create.mock.calls[0][0].componentProps).toEqual({ latPoi: -16.5, lngPoi: -169.75 });
+    });
   });
 
   describe('toggle', () => {
@@ -716,6 +761,9 @@ describe('MapService points of interest', () => {
       ['typed texts', '36.81', ' 10.2 ', [36.81, 10.2]],
       ['a text that is no number', '36,8', '10.1', null],
       ['an empty text', '', '10.1', null],
+      ['a latitude of 91', 91, 10.1, null],
+      ['a longitude of 1e20', 36.8, 1e20, null],
+      ['a longitude of 181 typed in', '36.8', '181', null],
     ])('places a point whose latitude and longitude are %s', (_case, lat, lng, at) => {
       vi.spyOn(console, 'warn').mockImplementation(() => undefined);
       vi.spyOn(console, 'error').mockImplementation(() => undefined);

@@ -5,6 +5,7 @@ import 'leaflet.markercluster';
 import { Observable } from 'rxjs';
 import { environment } from '../../environments/environment';
 import { GlobalService } from '../core/session/global.service';
+import { hasPosition, isPosition } from '../core/util/position';
 import { PoiCluster } from '../core/records/poi-cluster';
 import { PointInterest } from '../core/records/point-interest';
 import {
@@ -34,17 +35,19 @@ export interface Located {
   coordinate?: { lat: number; lng: number } | null;
 }
 
-/** Corners of the box around the usable positions (latitude and longitude both non-zero), or null. */
+/**
+ * Corners of the box around the usable positions (positions on the earth whose latitude and
+ * longitude are both non-zero), or null.
+ */
 export function recordsBox(records: readonly Located[]): [[number, number], [number, number]] | null {
   let maxLat = -Infinity;
   let minLat = Infinity;
   let maxLng = -Infinity;
   let minLng = Infinity;
   for (const record of records) {
-    const lat = record?.coordinate?.lat;
-    const lng = record?.coordinate?.lng;
-    if (typeof lat !== 'number' || typeof lng !== 'number' || !lat || !lng) continue;
-    if (!Number.isFinite(lat) || !Number.isFinite(lng)) continue;
+    const coordinate = record?.coordinate;
+    if (!hasPosition(coordinate) || !coordinate.lat || !coordinate.lng) continue;
+    const { lat, lng } = coordinate;
     maxLat = Math.max(maxLat, lat);
     minLat = Math.min(minLat, lat);
     maxLng = Math.max(maxLng, lng);
@@ -56,6 +59,17 @@ export function recordsBox(records: readonly Located[]): [[number, number], [num
         [maxLat, maxLng],
         [minLat, minLng],
       ];
+}
+
+/** The map position of a position value, or null when it is no position on the earth. */
+function positionOf(latlng: L.LatLngExpression | null | undefined): L.LatLng | null {
+  let at: L.LatLng | null = null;
+  try {
+    at = latlng ? L.latLng(latlng as L.LatLngTuple) : null;
+  } catch {
+    // Leaflet refuses a latitude or longitude that is not a number.
+  }
+  return at && isPosition(at.lat, at.lng) ? at : null;
 }
 
 /**
@@ -333,9 +347,10 @@ export class MapService {
     this.vehicles.removeAllRtMarkers();
   }
 
-  /** Sets the view on the position, at zoom 15 unless another is given. */
+  /** Sets the view on the position, at zoom 15 unless another is given; no position leaves the view. */
   setView(latlng: L.LatLngExpression, zoom = 15): void {
-    this.onLiveMap((map) => map.setView(latlng, zoom));
+    const at = positionOf(latlng);
+    if (at) this.onLiveMap((map) => map.setView(at, zoom));
   }
 
   addCircle(circle: L.Circle): void {
@@ -437,6 +452,7 @@ export class MapService {
 
   /** Sets the zoom, then pans so that the point dx, dy pixels away from the position becomes the centre. */
   offsetMap(position: L.LatLngExpression, zoom: number, dx: number, dy: number): void {
+    if (!positionOf(position)) return;
     this.onLiveMap((map) => {
       map.setZoom(zoom, { animate: false });
       const point = map.latLngToContainerPoint(position);
@@ -495,13 +511,13 @@ export class MapService {
     this.pois.drawPointInterest(point, groupId);
   }
 
-  /** Pans the map to the position without changing the zoom. */
   /**
    * Sets the view on a vehicle marker at a zoom: the marker in the middle, or lower by just enough
    * for its open card to show whole below the map's top. During a zoom animation the view is set
    * once the animation has ended, as the map takes no new view before.
    */
   setViewOnMarker(marker: L.Marker, zoom: number): void {
+    if (!hasPosition(marker.getLatLng())) return;
     this.onLiveMap((map) => {
       const apply = () => {
         if (this.live.isLive(map)) map.setView(viewOnMarker(map, marker, zoom), zoom);
@@ -511,8 +527,9 @@ export class MapService {
     });
   }
 
+  /** Pans the map to the position without changing the zoom; no position leaves the view. */
   centerMapMarker(lat: number, lng: number): void {
-    this.onLiveMap((map) => map.panTo([lat, lng]));
+    if (isPosition(lat, lng)) this.onLiveMap((map) => map.panTo([lat, lng]));
   }
 
   addPolylineDecorator(decorator: L.Layer): void {
@@ -536,10 +553,15 @@ export class MapService {
     return vertices.map((v) => `${v.lat},${v.lng};`).join('');
   }
 
-  /** Fits the view to the area with a margin of 50 pixels on every side. */
+  /**
+   * Fits the view to the area with a margin of 50 pixels on every side. Of a list of positions,
+   * those that are no position on the earth are left out; bounds beyond the earth fit nothing.
+   */
   fitBounds(area: L.LatLngBoundsExpression): void {
-    const bounds = L.latLngBounds(area as L.LatLngExpression[]);
-    if (!bounds.isValid()) return;
+    const bounds = Array.isArray(area)
+      ? L.latLngBounds(area.map((latlng) => positionOf(latlng)).filter((at): at is L.LatLng => at !== null))
+      : area;
+    if (!bounds.isValid() || !hasPosition(bounds.getNorthEast()) || !hasPosition(bounds.getSouthWest())) return;
     this.onLiveMap((map) => map.fitBounds(bounds, { padding: [50, 50] }));
   }
 

@@ -8,6 +8,7 @@ import { environment } from '../../environments/environment';
 import { DataManagementService } from '../core/data/data-management.service';
 import { PoiCluster } from '../core/records/poi-cluster';
 import { PointInterest } from '../core/records/point-interest';
+import { isPosition } from '../core/util/position';
 import { readStoredLanguage } from '../core/session/language.service';
 import { SigninService } from '../core/session/signin.service';
 import { LiveMap } from './live-map';
@@ -125,7 +126,10 @@ export class PoiDrawing {
       const layer = event.layer as L.Marker;
       drawnItems.removeLayer(layer);
       layer.remove();
-      const { lat, lng } = layer.getLatLng();
+      // A map panned across the antimeridian places markers past ±180: the point gets the
+      // longitude of the same place on the earth, which the geocoder can answer for.
+      const placed = layer.getLatLng();
+      const { lat, lng } = isPosition(placed.lat, placed.lng) ? placed : map.wrapLatLng(placed);
       this.zone.run(() => void this.addPoiPopover(lat, lng));
     });
   }
@@ -212,7 +216,7 @@ export class PoiDrawing {
     this.markersPoi[this.markersPoi.length - 1]?.openPopup();
     const polygon = point.type === 'POLYGON';
     const [lat, lng] = [coordinateNumber(point.coordinate?.lat), coordinateNumber(point.coordinate?.lng)];
-    if (!isFinite(lat) || !isFinite(lng)) return;
+    if (!isPosition(lat, lng)) return;
     this.live.run((map) => map.setView([lat + (polygon ? 0.001 : 0.05), lng], polygon ? 17 : 12));
   }
 
@@ -258,7 +262,7 @@ export class PoiDrawing {
     if (point.type === 'POLYGON') this.addPolygonPoi(L.polygon(polygonVertices(point)));
     // A point saved with the latitude and longitude typed in the new-point popover holds them as texts.
     const [lat, lng] = [coordinateNumber(point.coordinate?.lat), coordinateNumber(point.coordinate?.lng)];
-    if (!isFinite(lat) || !isFinite(lng)) {
+    if (!isPosition(lat, lng)) {
       throw new TypeError(`point of interest ${String(point.idPointInterest)} has no position`);
     }
     const marker = L.marker([lat, lng], {

@@ -1,6 +1,13 @@
 import { PoiGroup } from '../core/records/poi-group';
 import { PointInterest } from '../core/records/point-interest';
-import { groupedPointIds, poiBadgeOf, poiBadgeUrl, poiClusterIcon, poiPopupContent } from './poi-layers';
+import {
+  groupedPointIds,
+  poiBadgeOf,
+  poiBadgeUrl,
+  poiClusterIcon,
+  poiPopupContent,
+  polygonVertices,
+} from './poi-layers';
 
 describe('point-of-interest layers', () => {
   it.each([
@@ -49,6 +56,24 @@ describe('point-of-interest layers', () => {
     expect(content.querySelectorAll('b b, strong *').length).toBe(0);
     expect(content.textContent).toBe(' Nom : Client <Carthage> & FilsAdresse : <b>x</b>');
     expect(content.querySelector('br + hr')).not.toBeNull();
+  });
+
+  it('gives the vertices of a polygon as numbers, leaving out those that are no position', () => {
+    const decode = [
+      { lat: 36.9, lng: 10.2 },
+      { lat: '36.91', lng: '10.2' },
+      { lat: 91, lng: 10.2 },
+      { lat: 36.91, lng: 1e20 },
+      { lat: 'x', lng: 10.21 },
+      { lat: 36.91 },
+      null,
+      { lat: 36.91, lng: 10.21 },
+    ] as unknown as PointInterest['decode'];
+    expect(polygonVertices({ decode })).toEqual([
+      [36.9, 10.2],
+      [36.91, 10.2],
+      [36.91, 10.21],
+    ]);
   });
 
   it('collects the ids of the grouped points, passing over groups without a list', () => {

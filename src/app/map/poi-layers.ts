@@ -1,6 +1,7 @@
 import L from 'leaflet';
 import { PoiGroup } from '../core/records/poi-group';
 import { PointInterest } from '../core/records/point-interest';
+import { isPosition } from '../core/util/position';
 
 /**
  * The marker prefixes of the point-of-interest groups that get a cluster group, in the order in
@@ -90,10 +91,14 @@ export function groupedPointIds(groups: readonly (PoiGroup | null | undefined)[]
   return ids;
 }
 
-/** The latitude and longitude of a point's vertices, for the map's polygon. */
+/**
+ * The latitude and longitude of a point's vertices, for the map's polygon; a vertex that is no
+ * position on the earth is left out.
+ */
 export function polygonVertices(point: Pick<PointInterest, 'decode'>): L.LatLngTuple[] {
   const vertices = Array.isArray(point?.decode) ? point.decode : [];
   return vertices
     .filter((vertex) => vertex && vertex.lat !== undefined && vertex.lng !== undefined)
-    .map((vertex) => [Number(vertex.lat), Number(vertex.lng)]);
+    .map((vertex) => [Number(vertex.lat), Number(vertex.lng)] as L.LatLngTuple)
+    .filter(([lat, lng]) => isPosition(lat, lng));
 }

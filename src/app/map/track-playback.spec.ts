@@ -113,6 +113,8 @@ describe('TrackPlayback', () => {
     ['a time missing', { ...playbackFeature(points), properties: { time: [0, 1] } }],
     ['times going back', { ...playbackFeature(points), properties: { time: [0, 5, 1] } }],
     ['not a multi-point', { ...playbackFeature(points), geometry: { type: 'LineString', coordinates: [] } }],
+    ['a latitude of 91', playbackFeature([...points, { lat: 91, lng: 10, speed: 0, date: 200_000 }])],
+    ['a longitude of 1e20', playbackFeature([...points, { lat: 34, lng: 1e20, speed: 0, date: 200_000 }])],
   ])('refuses a track with %s', (_case, feature) => {
     expect(() => new TrackPlayback(map, feature as never)).toThrow();
   });

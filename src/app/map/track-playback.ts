@@ -1,4 +1,5 @@
 import L from 'leaflet';
+import { isPosition } from '../core/util/position';
 
 /** A recorded track as the playback reads it: positions as [longitude, latitude] with their times. */
 export interface PlaybackFeature {
@@ -37,7 +38,7 @@ function trackOf(feature: PlaybackFeature, emptyAllowed: boolean): { latlngs: L.
     throw new RangeError('A playback track needs one time per position, and a position at least');
   }
   const latlngs = coordinates.map(([lng, lat]) => {
-    if (!Number.isFinite(lat) || !Number.isFinite(lng)) throw new RangeError('A playback position is not a number');
+    if (!isPosition(lat, lng)) throw new RangeError('A playback position is no position on the earth');
     return L.latLng(lat, lng);
   });
   for (let i = 0; i < times.length; i++) {

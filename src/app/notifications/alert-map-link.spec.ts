@@ -18,6 +18,9 @@ describe('alertMapLink', () => {
     ['text that is not a number', 'abc', 10.18],
     ['an empty text', '', 10.18],
     ['a number that is not finite', Number.NaN, 10.18],
+    ['a latitude of 91', 91, 10.18],
+    ['a longitude of 1e20 sent as text', 36.8, '1e20'],
+    ['a longitude of 181', 36.8, 181],
   ])('gives no link for %s', (_what, lat, lng) => {
     expect(alertMapLink('maps.example', lat, lng)).toBeNull();
   });

@@ -1,3 +1,5 @@
+import { isPosition } from '../core/util/position';
+
 /**
  * A coordinate as a finite number: a number, or a text holding only a decimal number. Anything
  * else (missing, empty, not a number) gives null.
@@ -38,12 +40,13 @@ export function shortestDecimal(value: number): string {
 
 /**
  * The public web map at the alert's position: "https://" + host + "/?q=lat,lng&z=10"; null when
- * either coordinate is not a number, so that no outside text ever shapes the address.
+ * either coordinate is not a number, so that no outside text ever shapes the address, and when
+ * the two are no position on the earth.
  */
 export function alertMapLink(host: string, lat: unknown, lng: unknown): string | null {
   const latitude = coordinateValue(lat);
   const longitude = coordinateValue(lng);
-  if (latitude === null || longitude === null) {
+  if (latitude === null || longitude === null || !isPosition(latitude, longitude)) {
     return null;
   }
   return 'https://' + host + '/?q=' + shortestDecimal(latitude) + ',' + shortestDecimal(longitude) + '&z=10';

@@ -553,6 +553,29 @@ describe('RealTimeWorkerService', () => {
       expect(draw.mock.calls.map(([car]) => car)).toEqual([followed]);
     });
 
+    it('passes over entries of a reply that are not records and merges the others', () => {
+      const car = vehicle(1, 11);
+      const other = vehicle(2, 22);
+      const good = record(11, 1000);
+      const entries: unknown[] = [
+        null,
+        42,
+        'record',
+        [],
+        {},
+        { idRealTimeRecord: '22', coordinate: { lat: 36.8, lng: 10.1 } },
+        { idRealTimeRecord: 22, recordTime: 1000 },
+        { idRealTimeRecord: 22, recordTime: 1000, coordinate: null },
+        good,
+        undefined,
+      ];
+      answer(entries as RealTimeRecord[]);
+      enter([group('A', [car, other])]);
+      expect(car.realTimeRecord).toBe(good);
+      expect(other.realTimeRecord?.recordTime).toBeUndefined();
+      expect(draw.mock.calls.map(([drawn]) => drawn)).toEqual([car]);
+    });
+
     it('ends a refresh whose records request fails, keeping the last list', () => {
       const records = [record(11, 1000)];
       answer(records);
@@ -639,6 +662,30 @@ describe('RealTimeWorkerService', () => {
       );
     });
 
+    it.each([
+      ['a latitude of 91', 91, 10.1],
+      ['a longitude of 181', 36.8, 181],
+      ['a longitude of 1e20', 36.8, 1e20],
+      ['both at 1e20', 1e20, 1e20],
+      ['a latitude of NaN', Number.NaN, 10.1],
+      ['an infinite longitude', 36.8, Number.POSITIVE_INFINITY],
+    ])('merges a record at %s as one without a position: nothing placed, nothing asked', (_case, lat, lng) => {
+      const car = vehicle(1, 11);
+      worker.trackRealTimeRecord(car, record(11, 1000, 35.5, 10.6));
+      replies.next({ display_name: 'Rue 1, Sousse, Tunisie' });
+      data.pointInterests = [DEPOT];
+      data.fillRtWithRelativePosition.mockClear();
+      geocoding.inverseGeoconding.mockClear();
+
+      const beyond = record(11, 2000, lat, lng);
+      worker.trackRealTimeRecord(car, beyond);
+      expect(car.realTimeRecord).toBe(beyond);
+      expect(beyond.state).toBe(RealTimeRecordState.FILLED);
+      expect(data.fillRtWithRelativePosition).not.toHaveBeenCalled();
+      expect(geocoding.inverseGeoconding).not.toHaveBeenCalled();
+      expect(beyond.geocoding).toBe('Rue 1, Sousse, Tunisie');
+    });
+
     it('writes a late address into the record that is current when it arrives', () => {
       const car = vehicle(1, 11);
       worker.trackRealTimeRecord(car, record(11, 1000, 35.5, 10.6));
@@ -707,7 +754,8 @@ describe('RealTimeWorkerService', () => {
   describe('row selection', () => {
     const a = vehicle(1, 11, { realTimeRecord: record(11, 1000, 36.8, 10.1) });
     const b = vehicle(2, 22, { realTimeRecord: record(22, 1000, 0, 10.1) });
-    const groupA = group('A', [a, b]);
+    const beyond = vehicle(3, 33, { realTimeRecord: record(33, 1000, 36.8, 1e15) });
+    const groupA = group('A', [a, b, beyond]);
 
     it('goes select, clear, select, select, clear on repeated clicks of one row', () => {
       const seen = [1, 2, 3, 4, 5].map(() => {
@@ -738,6 +786,7 @@ describe('RealTimeWorkerService', () => {
       mapService.rtMarkers.push(new RtMarker(11, marker, L.divIcon(), 0));
       worker.goToRealTimeRecord(groupA, a);
       worker.goToRealTimeRecord(groupA, b);
+      worker.goToRealTimeRecord(groupA, beyond);
       expect(open).toHaveBeenCalledTimes(1);
       expect(mapService.setView.mock.calls).toEqual([[[36.8, 10.1], 17]]);
     });
@@ -792,6 +841,9 @@ describe('RealTimeWorkerService', () => {
       [{ lat: 0, lng: 10.1 }, false],
       [{ lat: 36.8, lng: 0 }, false],
       [{ lat: 36.8, lng: 10.1 }, true],
+      [{ lat: 91, lng: 10.1 }, false],
+      [{ lat: 36.8, lng: 1e20 }, false],
+      [{ lat: Number.NaN, lng: 10.1 }, false],
     ])('shows the address of a row at %j: %s', (coordinate, valid) => {
       expect(worker.isValidPoint(coordinate)).toBe(valid);
     });

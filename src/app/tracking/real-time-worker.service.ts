@@ -12,13 +12,14 @@ import { GlobalService } from '../core/session/global.service';
 import { COMMAND_SENT_TEXT, EngineCommand, RealTimeService } from '../core/data/real-time.service';
 import { HistoricalService } from '../core/data/historical.service';
 import { isDeviceId } from '../core/util/device-id';
-import { distance, hasPosition } from '../core/util/geo';
+import { distance } from '../core/util/geo';
 import { firstFormattedAddress } from '../core/util/web-geocoding';
 import { CalTravel } from '../core/records/cal-travel';
 import { Coordinate } from '../core/records/coordinate';
 import { Group } from '../core/records/group';
 import { RealTimeRecord } from '../core/records/real-time-record';
 import { Vehicle } from '../core/records/vehicle';
+import { hasPosition } from '../core/util/position';
 import { LanguageService, readStoredLanguage } from '../core/session/language.service';
 import { TOKEN_KEY } from '../core/session/auth-headers';
 import { SessionService } from '../core/session/session.service';
@@ -31,6 +32,7 @@ import {
   checkMouvement,
   checkValidity,
   isInStopFromCalTravel,
+  isLiveRecord,
   isNewRecord,
   isValidPoint,
   mergeRecord,
@@ -372,7 +374,8 @@ export class RealTimeWorkerService {
     }
     this.updateMarker(vehicle);
     current.forceReload = false;
-    if (!current.relativePosition) {
+    // A coordinate that is no position on the earth has no address to ask for.
+    if (!current.relativePosition && hasPosition(current.coordinate)) {
       // The reply is handled outside Angular's zone: the screens are brought up to date once a
       // frame for all the addresses that came in it.
       this.zone.runOutsideAngular(() =>
@@ -444,7 +447,8 @@ export class RealTimeWorkerService {
     this.probe?.replyStarted();
     if (Array.isArray(records)) {
       for (const record of records) {
-        if (!record) continue;
+        // A null, a number or a record without its device id or coordinate is passed over.
+        if (!isLiveRecord(record)) continue;
         for (const vehicle of this.dataManagementService.getVehiculesOfDevice(record.idRealTimeRecord)) {
           if (vehicle.device?.opt) this.mergeQueue.push([vehicle, record]);
         }

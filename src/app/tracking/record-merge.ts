@@ -2,6 +2,7 @@ import { CalTravel } from '../core/records/cal-travel';
 import { Coordinate } from '../core/records/coordinate';
 import { LOADING_ADDRESS, RealTimeRecord, RealTimeRecordState } from '../core/records/real-time-record';
 import { Vehicle } from '../core/records/vehicle';
+import { hasPosition } from '../core/util/position';
 
 /** Address texts that mean the address is still to be found. */
 const UNKNOWN_ADDRESSES: readonly (string | null | undefined)[] = [
@@ -12,15 +13,32 @@ const UNKNOWN_ADDRESSES: readonly (string | null | undefined)[] = [
   'Chargement...',
 ];
 
-/** True when a coordinate is given and neither its latitude nor its longitude is 0. */
-export function isValidPoint(coordinate: Coordinate | null | undefined): boolean {
-  return !!coordinate && coordinate.lat !== 0 && coordinate.lng !== 0;
+/**
+ * True when a coordinate is given, is a position on the earth and neither its latitude nor its
+ * longitude is 0 (a record's 0 stands for no position).
+ */
+export function isValidPoint(coordinate: Coordinate | null | undefined): coordinate is Coordinate {
+  return hasPosition(coordinate) && coordinate.lat !== 0 && coordinate.lng !== 0;
 }
 
-/** False for a record without a valid position: `validity` 0, or a latitude or longitude of 0. */
+/**
+ * False for a record without a valid position: `validity` 0, a latitude or longitude of 0, or a
+ * coordinate that is no position on the earth.
+ */
 export function checkValidity(record: RealTimeRecord | null | undefined): boolean {
-  if (!record?.coordinate) return false;
-  return record.validity !== 0 && record.coordinate.lat !== 0 && record.coordinate.lng !== 0;
+  return !!record && record.validity !== 0 && isValidPoint(record.coordinate);
+}
+
+/**
+ * A live record that the worker can merge: an object with a numeric device id and a coordinate
+ * object (whose values may still be no position). Anything else in a reply is passed over.
+ */
+export function isLiveRecord(value: unknown): value is RealTimeRecord {
+  if (typeof value !== 'object' || value === null) return false;
+  const record = value as Partial<RealTimeRecord>;
+  return (
+    typeof record.idRealTimeRecord === 'number' && typeof record.coordinate === 'object' && record.coordinate !== null
+  );
 }
 
 /** True when the vehicle's old and current records differ in position or in time. */

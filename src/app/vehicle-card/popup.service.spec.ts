@@ -222,6 +222,30 @@ describe('PopupService', () => {
       ]);
     });
 
+    it('leaves out the points and the start that are no position on the earth', () => {
+      historical.getCurrentPath.mockReturnValue(
+        of({
+          ...trip,
+          coordinates: [
+            point(36.8, 10.1, 0, T0),
+            point(91, 10.11, 52, T0 + 30000),
+            point(36.81, 1e20, 52, T0 + 45000),
+            point(36.81, 10.11, 52, T0 + 60000),
+            point(36.82, 10.12, 30, T0 + 120000),
+          ],
+          beginPathLongitude: 1e15,
+        }),
+      );
+      popup.displayCurrentPath(7);
+      expect(mapService.polylines[0].getLatLngs()).toHaveLength(3);
+      expect((mapService.markers as L.Marker[]).map((marker) => marker.getLatLng())).toEqual([L.latLng(36.81, 10.11)]);
+      expect(mapService.fitBounds).toHaveBeenCalledWith([
+        [36.8, 10.1],
+        [36.81, 10.11],
+        [36.82, 10.12],
+      ]);
+    });
+
     it('draws a trip of one point as a one-point line and its start marker, without green points', () => {
       historical.getCurrentPath.mockReturnValue(of({ ...trip, coordinates: [point(36.8, 10.1, 0, T0)] }));
       popup.displayCurrentPath(7);
@@ -461,6 +485,8 @@ describe('PopupService', () => {
       ['a record at 0, 0', { realTimeRecord: { coordinate: { lat: 0, lng: 0 } } as RealTimeRecord }],
       ['a record at latitude 0', { realTimeRecord: { coordinate: { lat: 0, lng: 10.1 } } as RealTimeRecord }],
       ['a record without coordinate', { realTimeRecord: {} as RealTimeRecord }],
+      ['a record at longitude 1e15', { realTimeRecord: { coordinate: { lat: 36.8, lng: 1e15 } } as RealTimeRecord }],
+      ['a record at latitude 91', { realTimeRecord: { coordinate: { lat: 91, lng: 10.1 } } as RealTimeRecord }],
     ])('launches nothing for a vehicle with %s and says its position is unknown', async (_case, extra) => {
       popup.drawpath(vehicle(9, extra), 34.7, 10.7);
       await settle();

@@ -13,8 +13,9 @@ import { Coordinate } from '../core/records/coordinate';
 import { CurrentPath } from '../core/records/current-path';
 import { MileageDetails } from '../core/records/mileage-details';
 import { TrackPoint } from '../core/records/track-point';
-import { hasPosition } from '../core/util/geo';
 import { Vehicle } from '../core/records/vehicle';
+import { hasPosition } from '../core/util/position';
+import { isValidPoint } from '../tracking/record-merge';
 import { DashboardComponent } from './dashboard.component';
 import { MapService } from '../map/map.service';
 import { PromptComponent } from './prompt.component';
@@ -64,7 +65,7 @@ function text(value: unknown): string {
   return value === null || value === undefined ? '' : String(value);
 }
 
-/** The points of a track that have a position, in order. */
+/** The points of a track that have a position on the earth, in order. */
 function trackOf(points: readonly TrackPoint[] | null | undefined): TrackPoint[] {
   return Array.isArray(points) ? points.filter(hasPosition) : [];
 }
@@ -257,7 +258,8 @@ export class PopupService {
         if (this.circle) live.removeLayer(this.circle);
       });
       const coordinate = this.currentCoordinate(vehicle);
-      if (coordinate) this.mapService.onLiveMap((live) => live.setView([coordinate.lat, coordinate.lng], 8));
+      if (hasPosition(coordinate))
+        this.mapService.onLiveMap((live) => live.setView([coordinate.lat, coordinate.lng], 8));
       this.isClicked = false;
       return;
     }
@@ -288,14 +290,15 @@ export class PopupService {
       return;
     }
     const destination = this.currentCoordinate(vehicle);
-    const [toLat, toLng] = [Number(destination?.lat), Number(destination?.lng)];
-    // A vehicle without a position (no record, or one at 0 like every unplaced record) gives
-    // the navigation app nowhere to go.
-    if (!Number.isFinite(toLat) || !Number.isFinite(toLng) || !toLat || !toLng) {
+    // A vehicle without a position (no record, one at 0 like every unplaced record, or one
+    // beyond the earth) gives the navigation app nowhere to go.
+    if (!isValidPoint(destination)) {
       this.handleError(NO_VEHICLE_POSITION_TEXT);
       return;
     }
-    this.navigationLauncher.navigate([toLat, toLng], [lat, lng]).catch(() => this.handleError(NO_NAVIGATION_APP_TEXT));
+    this.navigationLauncher
+      .navigate([destination.lat, destination.lng], [lat, lng])
+      .catch(() => this.handleError(NO_NAVIGATION_APP_TEXT));
   }
 
   /** Tells the user in an alert with one "Ok" button. */

@@ -112,9 +112,14 @@ describe('VehicleMarkerService', () => {
   });
 
   it.each([
-    ['latitude', { lat: 0, lng: 10.1 }],
-    ['longitude', { lat: 36.8, lng: 0 }],
-  ])('leaves everything as it was for a record at %s 0', (_which, coordinate) => {
+    ['latitude 0', { lat: 0, lng: 10.1 }],
+    ['longitude 0', { lat: 36.8, lng: 0 }],
+    ['a latitude of 91', { lat: 91, lng: 10.1 }],
+    ['a longitude of 181', { lat: 36.8, lng: 181 }],
+    ['a longitude of 1e15', { lat: 36.8, lng: 1e15 }],
+    ['(1e20, 1e20)', { lat: 1e20, lng: 1e20 }],
+    ['a latitude of NaN', { lat: Number.NaN, lng: 10.1 }],
+  ])('leaves everything as it was for a record at %s', (_which, coordinate) => {
     const views = appRef.viewCount;
     data.selectedVehicule = vehicle(9, record(9));
     markers.updateMarker(vehicle(7, record(7, { coordinate })), context);
@@ -122,6 +127,14 @@ describe('VehicleMarkerService', () => {
     expect(mapService.setView).not.toHaveBeenCalled();
     expect(context.etat).toBe('red');
     expect(appRef.viewCount).toBe(views);
+
+    // A vehicle drawn before keeps its marker where it was.
+    markers.updateMarker(vehicle(8, record(8)), context);
+    const drawn = entryOf(8)!.value.getLatLng();
+    vi.mocked(mapService.setView).mockClear();
+    markers.updateMarker(vehicle(8, record(8, { coordinate })), context);
+    expect(entryOf(8)!.value.getLatLng()).toEqual(drawn);
+    expect(mapService.setView).not.toHaveBeenCalled();
   });
 
   it('hands the map a marker with the icon by state and heading and the card as its popup', () => {

@@ -11,6 +11,7 @@ import { iconKind, markerIconOptions, MarkerIconOptions, stateWord, userIconFold
 import { PopupRtComponent, TranslationTable } from './popup-rt.component';
 import { PopupService } from './popup.service';
 import { RtMarker } from '../map/rt-marker';
+import { isValidPoint } from '../tracking/record-merge';
 import { groupImageOfDevice } from '../tracking/vehicle-filter';
 
 /** Zoom of the view on a selected or clicked vehicle. */
@@ -29,11 +30,6 @@ export interface MarkerContext {
   popupOptions: L.PopupOptions;
   /** The state word of the vehicle drawn last. */
   etat: string;
-}
-
-/** A latitude or longitude that places a marker: a finite number other than 0. */
-function usable(value: unknown): value is number {
-  return typeof value === 'number' && Number.isFinite(value) && value !== 0;
 }
 
 /** The path of a router address, without its query or fragment. */
@@ -73,14 +69,14 @@ export class VehicleMarkerService {
 
   /**
    * Draws the vehicle's marker from its current record; its popup makes the card when it opens.
-   * A record without a position (latitude or longitude 0) changes nothing: the marker keeps its
-   * place, icon and card.
+   * A record without a position (latitude or longitude 0, or a coordinate that is no position on
+   * the earth) changes nothing: the marker keeps its place, icon and card.
    */
   updateMarker(vehicle: Vehicle, context: MarkerContext): void {
     const record = vehicle?.realTimeRecord;
-    const lat = record?.coordinate?.lat;
-    const lng = record?.coordinate?.lng;
-    if (!record || !usable(lat) || !usable(lng)) return;
+    const coordinate = record?.coordinate;
+    if (!record || !isValidPoint(coordinate)) return;
+    const { lat, lng } = coordinate;
 
     const bucket = headingBucket(headingOf(record, vehicle.oldRealTimeRecord));
 
@@ -130,7 +126,7 @@ export class VehicleMarkerService {
   /** A tap on a marker: the map goes to the vehicle and the vehicle is selected; its group stays. */
   private select(vehicle: Vehicle): void {
     const coordinate = vehicle.realTimeRecord?.coordinate;
-    if (usable(coordinate?.lat) && usable(coordinate?.lng)) {
+    if (isValidPoint(coordinate)) {
       this.mapService.setView([coordinate.lat, coordinate.lng], FOLLOW_ZOOM);
     }
     this.dataManagementService.selectedVehicule = vehicle;
@@ -144,7 +140,7 @@ export class VehicleMarkerService {
     const selected = this.dataManagementService.selectedVehicule;
     if (!selected || this.popupService.showBackButton || routePath(this.router.url) !== REAL_TIME_ROUTE) return;
     const coordinate = selected.realTimeRecord?.coordinate;
-    if (!usable(coordinate?.lat) || !usable(coordinate?.lng)) return;
+    if (!isValidPoint(coordinate)) return;
     const marker = this.mapService.getRTMarker(selected.idDevice)?.value;
     if (marker?.isPopupOpen()) {
       // The selected vehicle's card is open: the view keeps it whole on the map too.

@@ -227,6 +227,19 @@ describe('DataManagementService', () => {
       expect([record.relativePosition, record.geocoding]).toEqual([null, null]);
     });
 
+    it.each([
+      ['the same place written 360 degrees east', 34, 370],
+      ['a latitude of 91', 91, 10],
+      ['a longitude of 1e20', 34, 1e20],
+      ['a latitude of NaN', Number.NaN, 10],
+    ])('tells no position beyond the earth relative to a point: %s', (_case, lat, lng) => {
+      service.pointInterests = [poi('Dépôt', 0.05, 50), poi('Partout', 1, 1e9)];
+      const record = new RealTimeRecord();
+      service.fillRtWithRelativePosition(record, lat, lng);
+      expect([record.relativePosition, record.geocoding]).toEqual([null, null]);
+      expect(service.getRelativePosition(lat, lng)).toBeNull();
+    });
+
     it('follows points added to the held list and a new list', () => {
       // Enough points for the lookup to use its grid.
       const points = Array.from({ length: 200 }, (_, i) => poi('p' + i, 1 + i * 0.01));

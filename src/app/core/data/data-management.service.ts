@@ -4,6 +4,7 @@ import { Observable, Subject, Subscription } from 'rxjs';
 import { authHeaders, TOKEN_KEY } from '../session/auth-headers';
 import { toDuration as durationText, n2 as twoFigures } from '../util/durations';
 import { distance as greatCircle, RelativePosition } from '../util/geo';
+import { isPosition } from '../util/position';
 import { GlobalService } from '../session/global.service';
 import { PoiIndex } from './poi-index';
 import { CalTravel } from '../records/cal-travel';
@@ -240,7 +241,7 @@ export class DataManagementService {
 
   private relativeTo(lat: number, lng: number): RelativePosition | null {
     const points = this.pointInterests;
-    if (!points) {
+    if (!points || !isPosition(lat, lng)) {
       return null;
     }
     if (!this.poiIndex || this.poiIndex.source !== points || this.poiIndex.length !== points.length) {

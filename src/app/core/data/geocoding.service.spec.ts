@@ -46,11 +46,23 @@ describe('GeocodingService', () => {
     expect(service.proccessingNomitamAddress(reply.mock.calls[0][0])).toBe('Sfax, Tunisie, Tunisie');
   });
 
-  it('asks nothing for a position that is not two numbers', () => {
+  it('asks nothing for a position that is not two numbers or lies beyond the earth', () => {
     const failure = vi.fn();
-    service.inverseGeoconding(undefined as unknown as number, 10, 17).subscribe({ error: failure });
-    service.inverseGeoconding(34, NaN, 17).subscribe({ error: failure });
-    expect(failure).toHaveBeenCalledTimes(2);
+    const positions: Array<[unknown, unknown]> = [
+      [undefined, 10],
+      [34, NaN],
+      [91, 10],
+      [34, -181],
+      [34, 1e20],
+      [1e15, 10],
+      [34, Infinity],
+    ];
+    for (const [lat, lng] of positions) {
+      service.inverseGeoconding(lat as number, lng as number, 17).subscribe({ error: failure });
+      service.inverseGeoconding(lat as number, lng as number, 18, { recentPlaces: true }).subscribe({ error: failure });
+      service.inverseGeocondingGoogle(lat as number, lng as number).subscribe({ error: failure });
+    }
+    expect(failure).toHaveBeenCalledTimes(3 * positions.length);
     http.expectNone(() => true);
   });
 

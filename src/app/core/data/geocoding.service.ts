@@ -4,6 +4,7 @@ import { Observable, defer, of, tap, throwError } from 'rxjs';
 import { environment } from '../../../environments/environment';
 import { NominatimReply, proccessingNomitamAddress } from '../util/address';
 import { distance } from '../util/geo';
+import { isPosition } from '../util/position';
 import { GlobalService } from '../session/global.service';
 import { GEOCODER_REQUESTS_IN_FLIGHT } from './geocoder-fetch';
 import { GeocoderRequests } from './geocoder-requests';
@@ -26,10 +27,6 @@ export interface GeocodingLookupOptions extends LookupOrder {
    * parts of its reply that the short address reads and the display name.
    */
   recentPlaces?: boolean;
-}
-
-function isCoordinate(value: unknown): value is number {
-  return typeof value === 'number' && Number.isFinite(value);
 }
 
 function invalidPosition(lat: unknown, lng: unknown): Observable<never> {
@@ -67,7 +64,7 @@ export class GeocodingService {
     zoom: number,
     options: GeocodingLookupOptions = {},
   ): Observable<NominatimReply> {
-    if (!isCoordinate(lat) || !isCoordinate(lng)) {
+    if (!isPosition(lat, lng)) {
       return invalidPosition(lat, lng);
     }
     if (!options.recentPlaces) {
@@ -138,7 +135,7 @@ export class GeocodingService {
 
   /** Reverse geocoding by the web geocoding service, with the build's key. */
   inverseGeocondingGoogle(lat: number, lng: number): Observable<unknown> {
-    if (!isCoordinate(lat) || !isCoordinate(lng)) {
+    if (!isPosition(lat, lng)) {
       return invalidPosition(lat, lng);
     }
     const url =

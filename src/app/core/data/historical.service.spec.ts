@@ -204,12 +204,25 @@ describe('HistoricalService', () => {
       expect([second.endPathGeocoding, second.endPathGeocodingDetails]).toEqual([null, null]);
     });
 
-    it('asks no geocoder for a row without end position', () => {
-      data.pointInterests = [];
+    it.each<[string, unknown, unknown]>([
+      ['no end position', undefined, undefined],
+      ['an end at latitude 91', 91, 10.2],
+      ['an end at longitude 181', 34.8, 181],
+      ['an end at longitude 1e20', 34.8, 1e20],
+      ['an end given as texts', '34.8', '10.2'],
+    ])('gives a row with %s no end address: no point of interest, no geocoder', (_case, lat, lng) => {
+      // A point whose radius takes in the whole earth: every real position is told relative to it.
+      data.pointInterests = [{ name: 'Partout', coordinate: { lat: 34.8, lng: 10.2 }, ray: 1e8 } as PointInterest];
       service.getAllPathRoutine();
-      http.expectOne(dns + 'paths/12').flush([trip({ endPathLatitude: undefined, endPathLongitude: undefined })]);
-      expect(http.match(geocoder)).toHaveLength(1);
-      expect(service.paths[0].endPathGeocoding).toBeNull();
+      http
+        .expectOne(dns + 'paths/12')
+        .flush([trip({ endPathLatitude: lat as number, endPathLongitude: lng as number })]);
+      expect(http.match(geocoder)).toHaveLength(0);
+      expect(service.paths[0]).toMatchObject({
+        beginPathGeocoding: 'Partout',
+        endPathGeocoding: null,
+        endPathGeocodingDetails: null,
+      });
     });
 
     it.each<[string, Path[] | null]>([

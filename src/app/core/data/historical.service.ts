@@ -5,6 +5,7 @@ import { authHeaders } from '../session/auth-headers';
 import { DataManagementService } from './data-management.service';
 import { invalidDeviceId, isDeviceId } from '../util/device-id';
 import { transformTime } from '../util/durations';
+import { isPosition } from '../util/position';
 import { minutesSeconds } from '../util/report-format';
 import { GeocodingService } from './geocoding.service';
 import { GlobalService } from '../session/global.service';
@@ -305,8 +306,13 @@ export class HistoricalService {
    * interest when there is one (no geocoder request), else null until the reverse geocoder
    * (zoom 17) answers with the short address, and null again when it fails. `write` gets
    * each value, the first one at once. The lookup of a row of `list` goes when that list is replaced.
+   * A point without a position on the earth has no address and asks nothing.
    */
   rowAddress(lat: number, lng: number, write: (address: string | null) => void, list?: AddressedList): void {
+    if (!isPosition(lat, lng)) {
+      write(null);
+      return;
+    }
     const relative = this.dataManagementService.getRelativePosition(lat, lng);
     write(relative);
     if (relative !== null) {

@@ -1,4 +1,11 @@
-import { distanceToPoint, nearestPointWalk, NEAR_DISTANCE_KM, RelativePosition, textOfPoint } from '../util/geo';
+import {
+  distanceToPoint,
+  nearestPointWalk,
+  NEAR_DISTANCE_KM,
+  pointPosition,
+  RelativePosition,
+  textOfPoint,
+} from '../util/geo';
 import { PointInterest } from '../records/point-interest';
 
 /** Degrees to radians. */
@@ -45,8 +52,6 @@ function cellKey(ci: number, cj: number): number {
  */
 export class PoiIndex {
   private readonly cells = new Map<number, number[]>();
-  /** Points outside the grid's range of latitudes: looked at for every position. */
-  private readonly strays: number[] = [];
   /** Points whose radius reaches beyond 0.2 km, in every cell that their disk touches. */
   private readonly wideCells = new Map<number, number[]>();
   /** Points whose disk touches too many cells, or a pole or the antimeridian. */
@@ -57,19 +62,14 @@ export class PoiIndex {
       return;
     }
     points.forEach((point, index) => {
-      // Read as the distance's arithmetic reads them: a typed-in text counts as its number.
-      const lat = Number(point?.coordinate?.lat);
-      const lng = Number(point?.coordinate?.lng);
-      if (!Number.isFinite(lat) || !Number.isFinite(lng)) {
+      const at = pointPosition(point);
+      if (!at) {
         // Never nearer than anything: the walk passes such a point over.
         return;
       }
+      const [lat, lng] = at;
       if (point.ray != null && point.ray / 1000 > NEAR_DISTANCE_KM) {
         this.addWide(index, lat, lng, point.ray / 1000);
-      }
-      if (lat < -90 || lat > 90) {
-        this.strays.push(index);
-        return;
       }
       const key = cellKey(Math.floor(lat / CELL_DEG), Math.floor(normalLng(lng) / CELL_DEG));
       addTo(this.cells, key, index);
@@ -135,12 +135,11 @@ export class PoiIndex {
         this.cells.get(cellKey(ci, cj))?.forEach(add);
       }
     }
-    this.strays.forEach(add);
     return found;
   }
 
   private addWide(index: number, lat: number, lng: number, km: number): void {
-    const box = lat >= -90 && lat <= 90 ? cellBox(lat, lng, km) : null;
+    const box = cellBox(lat, lng, km);
     if (box === null) {
       this.wideEverywhere.push(index);
       return;

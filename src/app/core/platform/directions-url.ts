@@ -1,3 +1,4 @@
+import { isPosition } from '../util/position';
 import { LatLngPair } from './navigation-launcher.service';
 
 /**
@@ -14,14 +15,10 @@ function latLngText(point: LatLngPair, what: string): string {
     throw new RangeError(`The ${what} is not a [latitude, longitude] pair`);
   }
   const [lat, lng] = point;
-  if (!isCoordinate(lat, 90) || !isCoordinate(lng, 180)) {
+  if (!isPosition(lat, lng)) {
     throw new RangeError(`The ${what} is not a valid position`);
   }
   return `${decimalText(lat)},${decimalText(lng)}`;
-}
-
-function isCoordinate(value: unknown, limit: number): value is number {
-  return typeof value === 'number' && Number.isFinite(value) && Math.abs(value) <= limit;
 }
 
 /** Plain decimal notation (no exponent), in the shortest form that gives the number back. */

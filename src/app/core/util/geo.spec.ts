@@ -83,6 +83,24 @@ describe('nearestPointWalk', () => {
       'A',
       'address of A',
     ],
+    [
+      // Read as degrees, 370 and 10 are one meridian, and a latitude of 91 would lie near 89.
+      'points beyond the earth are passed over',
+      [
+        { ...poi('Q', 0), coordinate: { lat: HERE.lat, lng: HERE.lng + 360 } } as PointInterest,
+        { ...poi('R', 0), coordinate: { lat: 91, lng: HERE.lng } } as PointInterest,
+        { ...poi('S', 0, 1e9), coordinate: { lat: HERE.lat, lng: 1e20 } } as PointInterest,
+        poi('A', 0.03, 50),
+      ],
+      'A',
+      'address of A',
+    ],
+    [
+      'a point typed in as texts counts',
+      [{ ...poi('T', 0, 50), coordinate: { lat: '34', lng: '10' } }] as unknown as PointInterest[],
+      'T',
+      'address of T',
+    ],
   ];
 
   it.each(cases)('%s', (_case, points, text, address) => {
@@ -114,6 +132,12 @@ describe('PoiIndex', () => {
       const roll = random();
       if (roll < 0.03) {
         points.push({ name: 'none' + i, address: '' } as PointInterest);
+        continue;
+      }
+      if (roll < 0.05) {
+        // A position beyond the earth, with a radius that would reach anywhere.
+        const coordinate = roll < 0.04 ? { lat: centre.lat + 180, lng: centre.lng } : { lat: centre.lat, lng: 1e20 };
+        points.push({ name: 'beyond' + i, address: '', coordinate, ray: 1e9 } as PointInterest);
         continue;
       }
       if (roll < 0.1 && points.length > 0) {

@@ -1,4 +1,5 @@
 import { PointInterest } from '../records/point-interest';
+import { isPosition } from './position';
 
 /** Degrees to radians. */
 const P = 0.017453292519943295;
@@ -8,19 +9,6 @@ const EARTH_DIAMETER_KM = 12742;
 export const NEAR_DISTANCE_KM = 0.2;
 /** Where the walk's nearest distance starts, km. */
 const FAR_KM = 1000000;
-
-/** Whether the point has a latitude and a longitude that are finite numbers. */
-export function hasPosition<T extends { lat?: unknown; lng?: unknown }>(
-  point: T | null | undefined,
-): point is T & { lat: number; lng: number } {
-  return (
-    !!point &&
-    typeof point.lat === 'number' &&
-    typeof point.lng === 'number' &&
-    Number.isFinite(point.lat) &&
-    Number.isFinite(point.lng)
-  );
-}
 
 /** Great-circle distance in km between two positions in degrees (haversine). */
 export function distance(lat1: number, lng1: number, lat2: number, lng2: number): number {
@@ -72,10 +60,22 @@ export function textOfPoint(point: PointInterest, d: number): string | null {
   return null;
 }
 
+/**
+ * The point's latitude and longitude as the distance reads them (a text typed into the new-point
+ * form counts as its number), or null for a point without a position on the earth.
+ */
+export function pointPosition(point: PointInterest | null | undefined): [number, number] | null {
+  const c = point?.coordinate;
+  if (!c) return null;
+  const lat = Number(c.lat);
+  const lng = Number(c.lng);
+  return isPosition(lat, lng) ? [lat, lng] : null;
+}
+
 /** Distance from the position to the point, NaN for a point without a position. */
 export function distanceToPoint(point: PointInterest, lat: number, lng: number): number {
-  const c = point.coordinate;
-  return c ? distance(lat, lng, c.lat, c.lng) : NaN;
+  const at = pointPosition(point);
+  return at ? distance(lat, lng, at[0], at[1]) : NaN;
 }
 
 /**

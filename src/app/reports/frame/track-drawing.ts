@@ -1,6 +1,7 @@
 import L from 'leaflet';
 import { CanvasPointMarker } from '../../map/canvas-point-marker';
 import { TrackPoint } from '../../core/records/track-point';
+import { hasPosition } from '../../core/util/position';
 import { popupTime, speedPointIcon, SpeedPointIcon, valueText } from '../../core/util/report-format';
 import { bold, popupLines } from './popup-content';
 
@@ -10,14 +11,14 @@ export const TRACK_STYLE: L.PolylineOptions = { color: '#0031D9', weight: 3 };
 /** Point markers added to the map in one task at most, so that a long track never holds the screen. */
 export const POINTS_PER_SLICE = 1000;
 
-/** True for a value that is a usable position part. */
-export function isCoordinate(value: unknown): value is number {
+/** True for a number that is neither NaN nor an infinity, such as a usable time. */
+export function isFiniteNumber(value: unknown): value is number {
   return typeof value === 'number' && Number.isFinite(value);
 }
 
-/** The points of a reply that have a position, in reply order. */
+/** The points of a reply that have a position on the earth, in reply order. */
 export function trackPointsOf(points: readonly TrackPoint[] | null | undefined): TrackPoint[] {
-  return Array.isArray(points) ? points.filter((p) => !!p && isCoordinate(p.lat) && isCoordinate(p.lng)) : [];
+  return Array.isArray(points) ? points.filter((point) => hasPosition(point)) : [];
 }
 
 /** The track line of the points, in their order. */

@@ -1,7 +1,7 @@
 import { GeocodingService } from '../../core/data/geocoding.service';
 import { TripRow } from '../../core/records/trip-row';
 import { firstFormattedAddress } from '../../core/util/web-geocoding';
-import { isCoordinate } from './track-drawing';
+import { isPosition } from '../../core/util/position';
 
 /**
  * Fills both address details of a trip row from the web geocoding service: the begin position's
@@ -13,8 +13,8 @@ export function fillWebAddresses(row: TripRow, geocoding: GeocodingService): voi
     next: (reply) => (row.beginPathGeocodingDetails = firstFormattedAddress(reply)),
     error: () => undefined,
   });
-  if (isCoordinate(row.endPathLatitude) && isCoordinate(row.endPathLongitude)) {
-    geocoding.inverseGeocondingGoogle(row.endPathLatitude, row.endPathLongitude).subscribe({
+  if (isPosition(row.endPathLatitude, row.endPathLongitude)) {
+    geocoding.inverseGeocondingGoogle(row.endPathLatitude!, row.endPathLongitude!).subscribe({
       next: (reply) => (row.endPathGeocodingDetails = firstFormattedAddress(reply)),
       error: () => undefined,
     });

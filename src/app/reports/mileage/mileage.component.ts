@@ -3,10 +3,11 @@ import { IonCard, IonCol, IonGrid, IonIcon, IonRow } from '@ionic/angular';
 import L from 'leaflet';
 import { Mileage } from '../../core/records/mileage';
 import { MileageDetails } from '../../core/records/mileage-details';
+import { isPosition } from '../../core/util/position';
 import { cardDay, twoDecimals } from '../../core/util/report-format';
 import { ReportFrameComponent } from '../frame/report-frame.component';
 import { ReportScreen } from '../frame/report-screen';
-import { isCoordinate, pointTimeAndSpeed, speedPointMarkers, trackLine, trackPointsOf } from '../frame/track-drawing';
+import { pointTimeAndSpeed, speedPointMarkers, trackLine, trackPointsOf } from '../frame/track-drawing';
 import { MileageModalComponent } from '../query/query-popovers';
 import { mileageStopPopup } from './mileage-popups';
 
@@ -100,7 +101,7 @@ export class MileageComponent extends ReportScreen<Mileage> {
     this.zone.run(() => {
       const stopIcon = L.icon({ iconUrl: imagesDir + 'stop_smal.png', iconAnchor: [-2, 30], popupAnchor: [10, -25] });
       for (const stop of stops) {
-        if (!stop || !isCoordinate(stop.stopLatitude) || !isCoordinate(stop.stopLongitude)) continue;
+        if (!stop || !isPosition(stop.stopLatitude, stop.stopLongitude)) continue;
         const marker = L.marker([stop.stopLatitude, stop.stopLongitude], { icon: stopIcon });
         marker.bindPopup(mileageStopPopup(stop));
         this.zoomInOnTap(marker);

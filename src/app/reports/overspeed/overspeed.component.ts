@@ -7,7 +7,7 @@ import { PathDetails } from '../../core/records/path-details';
 import { cardTime, twoDecimals, valueText } from '../../core/util/report-format';
 import { ReportFrameComponent } from '../frame/report-frame.component';
 import { ReportScreen } from '../frame/report-screen';
-import { isCoordinate, pointTimeAndSpeed, speedPointMarkers, trackLine, trackPointsOf } from '../frame/track-drawing';
+import { isFiniteNumber, pointTimeAndSpeed, speedPointMarkers, trackLine, trackPointsOf } from '../frame/track-drawing';
 import { fillWebAddresses } from '../frame/web-addresses';
 import { OverspeedModalComponent } from '../query/query-popovers';
 
@@ -75,7 +75,7 @@ export class OverspeedComponent extends ReportScreen<Overspeed> {
    */
   drawOverspeed(row: Overspeed, drawing: number): void {
     const query = this.listQuery();
-    if (!query || !isCoordinate(row.beginPathTime) || !isCoordinate(row.endPathTime)) return;
+    if (!query || !isFiniteNumber(row.beginPathTime) || !isFiniteNumber(row.endPathTime)) return;
     this.historicalService
       .getOverspeedDetails(query.idDevice, { startDate: row.beginPathTime, endDate: row.endPathTime })
       .subscribe({

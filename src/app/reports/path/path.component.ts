@@ -5,12 +5,13 @@ import L from 'leaflet';
 import { GeocodingService } from '../../core/data/geocoding.service';
 import { Path } from '../../core/records/path';
 import { PathDetails } from '../../core/records/path-details';
+import { isPosition } from '../../core/util/position';
 import { cardTime, cutBeforeFourthComma, twoDecimals } from '../../core/util/report-format';
 import { HeaderService } from '../../header/header.service';
 import { playbackFeature, PLAYBACK_STALE_MS, TrackPlayback } from '../../map/track-playback';
 import { ReportFrameComponent } from '../frame/report-frame.component';
 import { ReportScreen } from '../frame/report-screen';
-import { isCoordinate, speedPointMarkers, trackLine, trackPointsOf } from '../frame/track-drawing';
+import { isFiniteNumber, speedPointMarkers, trackLine, trackPointsOf } from '../frame/track-drawing';
 import { fillWebAddresses } from '../frame/web-addresses';
 import { PathModalComponent } from '../query/query-popovers';
 import { tripEndPopup, tripPointPopup, tripStartPopup, tripStopPopup } from './trip-popups';
@@ -100,7 +101,7 @@ export class PathComponent extends ReportScreen<Path> implements OnInit {
     this.destroyPlayback();
     const query = this.listQuery();
     if (!query) return;
-    const endDate = isCoordinate(row.endPathTime) ? row.endPathTime : Date.now();
+    const endDate = isFiniteNumber(row.endPathTime) ? row.endPathTime : Date.now();
     this.historicalService.getPathDetails(query.idDevice, { startDate: row.beginPathTime, endDate }).subscribe({
       next: (details) => {
         if (this.stillWanted(drawing)) void this.drawDetails(row, details, query.maxSpeed, drawing);
@@ -154,7 +155,7 @@ export class PathComponent extends ReportScreen<Path> implements OnInit {
 
     const stopIcon = L.icon({ iconUrl: imagesDir + 'stop_smal.png', iconAnchor: [-1, 18], popupAnchor: [10, -25] });
     for (const stop of stops) {
-      if (!stop || !isCoordinate(stop.stopLatitude) || !isCoordinate(stop.stopLongitude)) continue;
+      if (!stop || !isPosition(stop.stopLatitude, stop.stopLongitude)) continue;
       const marker = L.marker([stop.stopLatitude, stop.stopLongitude], { icon: stopIcon });
       this.mapService.addMarker(marker);
       this.geocodingService.inverseGeoconding(stop.stopLatitude, stop.stopLongitude, 18).subscribe({
@@ -191,15 +192,15 @@ export class PathComponent extends ReportScreen<Path> implements OnInit {
         }
       }
 
-      if (isCoordinate(row.beginPathLatitude) && isCoordinate(row.beginPathLongitude)) {
+      if (isPosition(row.beginPathLatitude, row.beginPathLongitude)) {
         const start = L.marker([row.beginPathLatitude, row.beginPathLongitude], {
           icon: L.icon({ iconUrl: imagesDir + 'startMarker.png', iconAnchor: [0, 25], popupAnchor: [10, -25] }),
         });
         start.bindPopup(tripStartPopup(row));
         this.mapService.addMarker(start);
       }
-      if (isCoordinate(row.endPathLatitude) && isCoordinate(row.endPathLongitude) && isCoordinate(row.endPathTime)) {
-        const end = L.marker([row.endPathLatitude, row.endPathLongitude], {
+      if (isPosition(row.endPathLatitude, row.endPathLongitude) && isFiniteNumber(row.endPathTime)) {
+        const end = L.marker([row.endPathLatitude!, row.endPathLongitude!], {
           icon: L.icon({ iconUrl: imagesDir + 'endMarker.png', iconAnchor: [0, 25], popupAnchor: [10, -25] }),
         });
         end.bindPopup(tripEndPopup(row));

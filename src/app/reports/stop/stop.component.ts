@@ -2,10 +2,10 @@ import { Component } from '@angular/core';
 import { IonCard, IonCol, IonGrid, IonIcon, IonRow } from '@ionic/angular';
 import L from 'leaflet';
 import { Stop } from '../../core/records/stop';
+import { isPosition } from '../../core/util/position';
 import { cardTime } from '../../core/util/report-format';
 import { ReportFrameComponent } from '../frame/report-frame.component';
 import { ReportScreen } from '../frame/report-screen';
-import { isCoordinate } from '../frame/track-drawing';
 import { StopModalComponent } from '../query/query-popovers';
 import { stopPopup } from './stop-popup';
 
@@ -69,7 +69,7 @@ export class StopComponent extends ReportScreen<Stop> {
    * the address that the row has now, and centres the map on it.
    */
   drawStop(row: Stop): void {
-    if (!isCoordinate(row.stopLatitude) || !isCoordinate(row.stopLongitude)) return;
+    if (!isPosition(row.stopLatitude, row.stopLongitude)) return;
     const position = L.latLng(row.stopLatitude, row.stopLongitude);
     const marker = L.marker(position, {
       icon: L.icon({ iconUrl: this.imagesDir + 'endMarker.png', iconAnchor: [-2, 30], popupAnchor: [10, -25] }),
