@@ -34,6 +34,19 @@ async function tileZoom(page: Page): Promise<number> {
   return Number(/\/hot\/(\d+)\//.exec(src ?? '')?.[1]);
 }
 
+/** The map's zoom: that of its tiles, and beyond the tiles' last level, the scale they are drawn at. */
+async function mapZoom(page: Page): Promise<number> {
+  return page.locator('#rtMap').evaluate((map) => {
+    const levels = Array.from(map.querySelectorAll<HTMLElement>('.leaflet-tile-container')).filter((level) =>
+      level.querySelector('img.leaflet-tile'),
+    );
+    const level = levels[levels.length - 1];
+    const src = level?.querySelector('img.leaflet-tile')?.getAttribute('src') ?? '';
+    const scale = Number(/scale\(([\d.]+)\)/.exec(level?.style.transform ?? '')?.[1] ?? 1);
+    return Math.round(Number(/\/hot\/(\d+)\//.exec(src)?.[1]) + Math.log2(scale));
+  });
+}
+
 /** The picture of the vehicle marker nearest to the middle of the map. */
 async function markerAtCentre(page: Page): Promise<string> {
   return page.locator('#rtMap').evaluate((map) => {
@@ -56,6 +69,15 @@ const cardPopup = (page: Page, matricule?: string) =>
   matricule
     ? page.locator('.leaflet-popup.realTimePopup').filter({ has: page.locator('.matricule', { hasText: matricule }) })
     : page.locator('.leaflet-popup.realTimePopup');
+/** True when the open vehicle card lies whole inside the map, a few pixels given. */
+const cardInsideMap = (page: Page) =>
+  page.locator('.leaflet-popup.realTimePopup .leaflet-popup-content-wrapper').evaluate((card) => {
+    const box = card.getBoundingClientRect();
+    const map = document.querySelector('#rtMap')!.getBoundingClientRect();
+    return (
+      box.left >= map.left - 2 && box.right <= map.right + 2 && box.top >= map.top - 2 && box.bottom <= map.bottom + 2
+    );
+  });
 const trackLines = (page: Page) => page.locator('#rtMap path.leaflet-interactive[stroke="#0031D9"]');
 const closeControl = (page: Page) => page.locator('ion-fab.rt-close');
 const backControl = (page: Page) => page.locator('ion-fab.rt-back');
@@ -367,7 +389,10 @@ test.describe('live map', () => {
     const page = await signedIn(app);
     const card = cardPopup(page, '2 TU 1234');
     const currentTrips = async () => (await sim.admin.requests('/ws_pravik_all/paths/currentPath/3001')).length;
-    const phoneMarker = page.locator('#rtMap img.leaflet-marker-icon[src$="marker-icon.png"]');
+    // The map library's own marker picture, in its double-density form on a dense screen.
+    const phoneMarker = page
+      .locator('#rtMap img.leaflet-marker-icon')
+      .and(page.locator('[src$="/marker-icon.png"], [src$="/marker-icon-2x.png"]'));
     const phoneCircle = page.locator('#rtMap path.leaflet-interactive[fill-opacity="0.2"]');
     await expand(page);
     await openGroup(page, 'Direction Tunis');
@@ -468,6 +493,95 @@ test.describe('live map', () => {
       expect(Math.abs(seen.dy - start.dy), `refresh ${tick + 1}`).toBeLessThanOrEqual(3);
     }
   });
+
+  test('the open card stays open over each refresh while its vehicle moves, turns and stops, and shows the new record', async ({
+    app,
+  }) => {
+    const page = await signedIn(app);
+    await expand(page);
+    await openGroup(page, 'Direction Tunis');
+    await row(page, '2 TU 1234').click();
+    const card = cardPopup(page, '2 TU 1234');
+    await expect(card).toBeVisible();
+    // The vehicle drives on as the simulator moves it; at the second refresh it heads east, at the
+    // third it stops. Its record comes last: no other vehicle's update brings the view to it first.
+    const steps = [
+      { what: 'moves', record: {}, speed: /^\s*\d+ Km\/h/, state: 'En route', picture: /^c1x\d+\.png$/ },
+      {
+        what: 'turns',
+        record: { type: 'AA', rotationAngle: 11 },
+        speed: /^\s*[1-9]\d* Km\/h/,
+        state: 'En route',
+        picture: /^c1x90\.png$/,
+      },
+      {
+        what: 'stops',
+        record: { type: 'AA', rotationAngle: 11, ignition: 0, speed: 0 },
+        speed: /^\s*0 Km\/h/,
+        state: 'En Arrêt',
+        picture: /^c2x90\.png$/,
+      },
+    ];
+    let step = 0;
+    await page.route('**/ws_pravik_all/realTimeRecords', async (route) => {
+      const response = await route.fetch();
+      const records = (await response.json()) as Array<Record<string, unknown>>;
+      const record = records.find((each) => each['idRealTimeRecord'] === 3001)!;
+      Object.assign(record, steps[step]?.record ?? {});
+      await route.fulfill({ response, json: [...records.filter((each) => each !== record), record] });
+    });
+    /** The picture of the vehicle marker under the card's tip. */
+    const iconUnderCard = () =>
+      card.locator('.leaflet-popup-tip').evaluate((tip) => {
+        const box = tip.getBoundingClientRect();
+        const [x, y] = [box.left + box.width / 2, box.bottom];
+        let best = { distance: Infinity, src: '' };
+        for (const icon of Array.from(
+          document.querySelectorAll<HTMLImageElement>('#rtMap .leaflet-marker-pane img.leaflet-marker-icon'),
+        )) {
+          const r = icon.getBoundingClientRect();
+          const distance = Math.hypot(r.left + r.width / 2 - x, r.top + r.height / 2 - y);
+          if (distance < best.distance) best = { distance, src: icon.getAttribute('src') ?? '' };
+        }
+        return best.distance < 60 ? best.src.split('/').pop() : `none near (${Math.round(best.distance)} px)`;
+      });
+    for (const [index, now] of steps.entries()) {
+      step = index;
+      await app.advance(20_000);
+      await expect(card.locator('.speed'), now.what).toHaveText(now.speed);
+      await expect(card.locator('.state-text'), now.what).toHaveText(now.state);
+      await expect.poll(iconUnderCard, { message: now.what }).toMatch(now.picture);
+      // Once the map has settled the card is still open, whole on the map.
+      await page.waitForTimeout(600);
+      await expect(card, now.what).toBeVisible();
+      await expect(cardPopup(page)).toHaveCount(1);
+      await expect.poll(() => cardInsideMap(page), { message: now.what }).toBe(true);
+    }
+  });
+
+  for (const zoom of ['in', 'out'] as const) {
+    test(`the open card stays open while the refresh's follow zooms back ${zoom === 'in' ? 'out' : 'in'} on its moving vehicle`, async ({
+      app,
+    }) => {
+      const page = await signedIn(app);
+      await expand(page);
+      await openGroup(page, 'Direction Tunis');
+      await row(page, '2 TU 1234').click();
+      const card = cardPopup(page, '2 TU 1234');
+      await expect(card).toBeVisible();
+      await expect.poll(() => tileZoom(page)).toBe(17);
+      await page.locator(`#rtMap .leaflet-control-zoom-${zoom}`).click();
+      await expect.poll(() => mapZoom(page)).toBe(zoom === 'in' ? 18 : 16);
+      await expect(card).toBeVisible();
+      for (let tick = 0; tick < 2; tick++) {
+        if (tick) await page.locator(`#rtMap .leaflet-control-zoom-${zoom}`).click();
+        await app.advance(20_000);
+        await expect.poll(() => mapZoom(page), { message: `refresh ${tick + 1}` }).toBe(17);
+        await page.waitForTimeout(600);
+        await expect(card, `refresh ${tick + 1}`).toBeVisible();
+      }
+    });
+  }
 
   test('"Direction" for a vehicle whose position is lost launches nothing and says so', async ({ app }) => {
     const page = await signedIn(app);
