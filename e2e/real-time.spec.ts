@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { expect, signedIn, test } from './fixtures';
+import { expect, press, signedIn, test } from './fixtures';
 
 const panel = (page: Page) => page.locator('app-pull-up-panel');
 const title = (page: Page) => page.locator('.rt-panel-title');
@@ -662,6 +662,42 @@ test.describe('live map', () => {
     await expect(page.locator('#rtMap .leaflet-map-pane')).toHaveCount(0);
     await app.advance(1_000);
     expect(app.consoleErrors).toEqual([]);
+  });
+
+  test('the current trip is fetched and drawn every 20 s while its view is on, its card closed or not, and no more once the screen is left', async ({
+    app,
+    sim,
+  }) => {
+    const page = await signedIn(app);
+    const currentTrips = async () => (await sim.admin.requests('/ws_pravik_all/paths/currentPath/3001')).length;
+    await expand(page);
+    await openGroup(page, 'Direction Tunis');
+    await row(page, '2 TU 1234').click();
+    const card = cardPopup(page, '2 TU 1234');
+    await press(card.locator('button.current-trip'));
+    await expect.poll(currentTrips).toBe(1);
+    await expect(trackLines(page)).toHaveCount(1);
+
+    // The card's own close control, then a tap on the map beside the track: the view stays on.
+    await press(card.locator('.leaflet-popup-close-button'));
+    await expect(cardPopup(page)).toHaveCount(0);
+    for (let tick = 1; tick <= 3; tick++) {
+      await app.advance(20_000);
+      await expect.poll(currentTrips, { message: `tick ${tick}` }).toBe(1 + tick);
+      await expect(trackLines(page)).toHaveCount(1);
+      await expect(backControl(page)).toBeVisible();
+      if (tick === 1) {
+        const map = (await page.locator('#rtMap').boundingBox())!;
+        await page.mouse.click(map.x + 60, map.y + 120);
+      }
+    }
+    await expect(cardPopup(page)).toHaveCount(0);
+
+    await page.locator('app-header ion-button.history').click();
+    await expect(page).toHaveURL(/\/path$/);
+    await app.advance(60_000);
+    await page.waitForTimeout(300);
+    expect(await currentTrips()).toBe(4);
   });
 
   test('leaving ends the current-trip view; coming back clears the selection and makes a new map', async ({
