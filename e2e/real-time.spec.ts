@@ -664,6 +664,41 @@ test.describe('live map', () => {
     expect(app.consoleErrors).toEqual([]);
   });
 
+  // The track's last points only, near the vehicle: the fit zooms in far enough that the vehicle
+  // stays out of any cluster, and its card open.
+  for (const [action, button, reply, points] of [
+    ['"KM de jour"', 'button.today', '**/mileage/todayDetails/**', 'points'],
+    ['"KM en cours"', 'button.current-trip', '**/paths/currentPath/**', 'coordinates'],
+  ] as const) {
+    test(`after ${action} fits the view to the track, the open card lies whole inside the map`, async ({ app }) => {
+      const page = await signedIn(app);
+      await page.route(reply, async (route) => {
+        const response = await route.fetch();
+        const body = (await response.json()) as Record<string, unknown[]>;
+        await route.fulfill({ response, json: { ...body, [points]: body[points].slice(-8), stops: [] } });
+      });
+      await expand(page);
+      await openGroup(page, 'Direction Tunis');
+      await row(page, '2 TU 1234').click();
+      const card = cardPopup(page, '2 TU 1234');
+      await expect(card).toBeVisible();
+      await press(card.locator(button));
+      await expect(trackLines(page)).toHaveCount(1);
+      // Once the fit and any pan after it have ended.
+      let last = '';
+      await expect
+        .poll(async () => {
+          const now = JSON.stringify(await card.boundingBox());
+          const same = now === last;
+          last = now;
+          return same;
+        })
+        .toBe(true);
+      expect(await cardInsideMap(page)).toBe(true);
+      for (const each of ['button.direction', 'button.dashboard']) await expect(card.locator(each)).toBeInViewport();
+    });
+  }
+
   test('the current trip is fetched and drawn every 20 s while its view is on, its card closed or not, and no more once the screen is left', async ({
     app,
     sim,

@@ -13,7 +13,7 @@ import {
   DEFAULT_BASE_LAYER,
 } from './base-layers';
 import { LiveMap } from './live-map';
-import { viewOnMarker } from './popup-view';
+import { panIntoView, viewOnMarker } from './popup-view';
 import { Overlays } from './overlays';
 import { PoiDrawing } from './poi-drawing';
 import { Replay } from './replay';
@@ -508,11 +508,27 @@ export class MapService {
     return vertices.map((v) => `${v.lat},${v.lng};`).join('');
   }
 
-  /** Fits the view to the area with a margin of 50 pixels on every side. */
+  /**
+   * Fits the view to the area with a margin of 50 pixels on every side; a popup open on the map
+   * (the card of the vehicle whose track is drawn) is then panned in whole, once the fit has ended.
+   */
   fitBounds(area: L.LatLngBoundsExpression): void {
     const bounds = L.latLngBounds(area as L.LatLngExpression[]);
     if (!bounds.isValid()) return;
-    this.onLiveMap((map) => map.fitBounds(bounds, { padding: [50, 50] }));
+    this.onLiveMap((map) => {
+      map.once('moveend', () => this.panOpenPopupIn(map));
+      map.fitBounds(bounds, { padding: [50, 50] });
+    });
+  }
+
+  /** Pans the map by just enough for its open popup to show whole inside it. */
+  private panOpenPopupIn(map: L.Map): void {
+    if (!this.live.isLive(map)) return;
+    const popup = (map as unknown as { _popup?: L.Popup })._popup;
+    const element = popup?.isOpen() ? popup.getElement() : undefined;
+    if (!element) return;
+    const [dx, dy] = panIntoView(map.getContainer().getBoundingClientRect(), element.getBoundingClientRect());
+    if (dx || dy) this.live.safely(() => map.panBy([dx, dy]));
   }
 
   /**
