@@ -18,7 +18,6 @@ const PHONE_SPECS = [
   '**/reports-*.spec.ts',
   '**/landscape.spec.ts',
   '**/header.spec.ts',
-  '**/phone.spec.ts',
 ];
 
 export default defineConfig({
