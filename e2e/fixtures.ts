@@ -201,6 +201,19 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
 
 export { expect };
 
+/** Waits until the element stops moving (the map's pans have ended). */
+export async function still(locator: Locator): Promise<void> {
+  let last = JSON.stringify(await locator.boundingBox());
+  await expect
+    .poll(async () => {
+      const now = JSON.stringify(await locator.boundingBox());
+      const same = now === last;
+      last = now;
+      return same;
+    })
+    .toBe(true);
+}
+
 /** A tap where the screen takes touch (the phone project), else a click of the mouse. */
 export async function press(locator: Locator): Promise<void> {
   if (test.info().project.use.hasTouch) await locator.tap();

@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { expect, press, signedIn, test } from './fixtures';
+import { expect, press, signedIn, still, test, type AppDriver } from './fixtures';
 
 const panel = (page: Page) => page.locator('app-pull-up-panel');
 const title = (page: Page) => page.locator('.rt-panel-title');
@@ -47,11 +47,14 @@ async function mapZoom(page: Page): Promise<number> {
   });
 }
 
-/** The picture of the vehicle marker nearest to the middle of the map. */
-async function markerAtCentre(page: Page): Promise<string> {
-  return page.locator('#rtMap').evaluate((map) => {
+/**
+ * The vehicle marker nearest to a point of the page (the middle of the map when none is given):
+ * its picture and how far its middle lies from the point.
+ */
+async function nearestMarker(page: Page, at?: { x: number; y: number }): Promise<{ src: string; distance: number }> {
+  return page.locator('#rtMap').evaluate((map, point) => {
     const box = map.getBoundingClientRect();
-    const [cx, cy] = [box.left + box.width / 2, box.top + box.height / 2];
+    const [cx, cy] = point ? [point.x, point.y] : [box.left + box.width / 2, box.top + box.height / 2];
     let best = { distance: Infinity, src: '' };
     for (const icon of Array.from(
       map.querySelectorAll<HTMLImageElement>('.leaflet-marker-pane img.leaflet-marker-icon'),
@@ -60,8 +63,13 @@ async function markerAtCentre(page: Page): Promise<string> {
       const distance = Math.hypot(r.left + r.width / 2 - cx, r.top + r.height / 2 - cy);
       if (distance < best.distance) best = { distance, src: icon.getAttribute('src') ?? '' };
     }
-    return best.src;
-  });
+    return best;
+  }, at);
+}
+
+/** The picture of the vehicle marker nearest to the middle of the map. */
+async function markerAtCentre(page: Page): Promise<string> {
+  return (await nearestMarker(page)).src;
 }
 
 /** The open vehicle card; of one vehicle when a registration is given (a closing card fades out a while). */
@@ -69,6 +77,17 @@ const cardPopup = (page: Page, matricule?: string) =>
   matricule
     ? page.locator('.leaflet-popup.realTimePopup').filter({ has: page.locator('.matricule', { hasText: matricule }) })
     : page.locator('.leaflet-popup.realTimePopup');
+/** Signs in and opens the card of 2 TU 1234 from its row in the list. */
+async function withCardOpen(app: AppDriver): Promise<{ page: Page; card: Locator }> {
+  const page = await signedIn(app);
+  await expand(page);
+  await openGroup(page, 'Direction Tunis');
+  await row(page, '2 TU 1234').click();
+  const card = cardPopup(page, '2 TU 1234');
+  await expect(card).toBeVisible();
+  return { page, card };
+}
+
 /** True when the open vehicle card lies whole inside the map, a few pixels given. */
 const cardInsideMap = (page: Page) =>
   page.locator('.leaflet-popup.realTimePopup .leaflet-popup-content-wrapper').evaluate((card) => {
@@ -443,12 +462,7 @@ test.describe('live map', () => {
   test('with its card open, the selected moving vehicle stays in the middle of the map across refreshes', async ({
     app,
   }) => {
-    const page = await signedIn(app);
-    await expand(page);
-    await openGroup(page, 'Direction Tunis');
-    await row(page, '2 TU 1234').click();
-    const card = cardPopup(page, '2 TU 1234');
-    await expect(card).toBeVisible();
+    const { page, card } = await withCardOpen(app);
     // The selected vehicle's record comes last in each reply: no other vehicle's update follows it.
     await page.route('**/ws_pravik_all/realTimeRecords', async (route) => {
       const response = await route.fetch();
@@ -497,12 +511,7 @@ test.describe('live map', () => {
   test('the open card stays open over each refresh while its vehicle moves, turns and stops, and shows the new record', async ({
     app,
   }) => {
-    const page = await signedIn(app);
-    await expand(page);
-    await openGroup(page, 'Direction Tunis');
-    await row(page, '2 TU 1234').click();
-    const card = cardPopup(page, '2 TU 1234');
-    await expect(card).toBeVisible();
+    const { page, card } = await withCardOpen(app);
     // The vehicle drives on as the simulator moves it; at the second refresh it heads east, at the
     // third it stops. Its record comes last: no other vehicle's update brings the view to it first.
     const steps = [
@@ -531,20 +540,11 @@ test.describe('live map', () => {
       await route.fulfill({ response, json: [...records.filter((each) => each !== record), record] });
     });
     /** The picture of the vehicle marker under the card's tip. */
-    const iconUnderCard = () =>
-      card.locator('.leaflet-popup-tip').evaluate((tip) => {
-        const box = tip.getBoundingClientRect();
-        const [x, y] = [box.left + box.width / 2, box.bottom];
-        let best = { distance: Infinity, src: '' };
-        for (const icon of Array.from(
-          document.querySelectorAll<HTMLImageElement>('#rtMap .leaflet-marker-pane img.leaflet-marker-icon'),
-        )) {
-          const r = icon.getBoundingClientRect();
-          const distance = Math.hypot(r.left + r.width / 2 - x, r.top + r.height / 2 - y);
-          if (distance < best.distance) best = { distance, src: icon.getAttribute('src') ?? '' };
-        }
-        return best.distance < 60 ? best.src.split('/').pop() : `none near (${Math.round(best.distance)} px)`;
-      });
+    const iconUnderCard = async () => {
+      const tip = (await card.locator('.leaflet-popup-tip').boundingBox())!;
+      const { src, distance } = await nearestMarker(page, { x: tip.x + tip.width / 2, y: tip.y + tip.height });
+      return distance < 60 ? src.split('/').pop() : `none near (${Math.round(distance)} px)`;
+    };
     for (const [index, now] of steps.entries()) {
       step = index;
       await app.advance(20_000);
@@ -563,12 +563,7 @@ test.describe('live map', () => {
     test(`the open card stays open while the refresh's follow zooms back ${zoom === 'in' ? 'out' : 'in'} on its moving vehicle`, async ({
       app,
     }) => {
-      const page = await signedIn(app);
-      await expand(page);
-      await openGroup(page, 'Direction Tunis');
-      await row(page, '2 TU 1234').click();
-      const card = cardPopup(page, '2 TU 1234');
-      await expect(card).toBeVisible();
+      const { page, card } = await withCardOpen(app);
       await expect.poll(() => tileZoom(page)).toBe(17);
       await page.locator(`#rtMap .leaflet-control-zoom-${zoom}`).click();
       await expect.poll(() => mapZoom(page)).toBe(zoom === 'in' ? 18 : 16);
@@ -584,12 +579,7 @@ test.describe('live map', () => {
   }
 
   test('"Direction" for a vehicle whose position is lost launches nothing and says so', async ({ app }) => {
-    const page = await signedIn(app);
-    await expand(page);
-    await openGroup(page, 'Direction Tunis');
-    await row(page, '2 TU 1234').click();
-    const card = cardPopup(page, '2 TU 1234');
-    await expect(card).toBeVisible();
+    const { page, card } = await withCardOpen(app);
 
     // From the next refresh on, the vehicle reports a record without a position: its card stays.
     await page.route('**/ws_pravik_all/realTimeRecords', async (route) => {
@@ -671,29 +661,16 @@ test.describe('live map', () => {
     ['"KM en cours"', 'button.current-trip', '**/paths/currentPath/**', 'coordinates'],
   ] as const) {
     test(`after ${action} fits the view to the track, the open card lies whole inside the map`, async ({ app }) => {
-      const page = await signedIn(app);
+      const { page, card } = await withCardOpen(app);
       await page.route(reply, async (route) => {
         const response = await route.fetch();
         const body = (await response.json()) as Record<string, unknown[]>;
         await route.fulfill({ response, json: { ...body, [points]: body[points].slice(-8), stops: [] } });
       });
-      await expand(page);
-      await openGroup(page, 'Direction Tunis');
-      await row(page, '2 TU 1234').click();
-      const card = cardPopup(page, '2 TU 1234');
-      await expect(card).toBeVisible();
       await press(card.locator(button));
       await expect(trackLines(page)).toHaveCount(1);
       // Once the fit and any pan after it have ended.
-      let last = '';
-      await expect
-        .poll(async () => {
-          const now = JSON.stringify(await card.boundingBox());
-          const same = now === last;
-          last = now;
-          return same;
-        })
-        .toBe(true);
+      await still(card);
       expect(await cardInsideMap(page)).toBe(true);
       for (const each of ['button.direction', 'button.dashboard']) await expect(card.locator(each)).toBeInViewport();
     });
@@ -703,12 +680,8 @@ test.describe('live map', () => {
     app,
     sim,
   }) => {
-    const page = await signedIn(app);
+    const { page, card } = await withCardOpen(app);
     const currentTrips = async () => (await sim.admin.requests('/ws_pravik_all/paths/currentPath/3001')).length;
-    await expand(page);
-    await openGroup(page, 'Direction Tunis');
-    await row(page, '2 TU 1234').click();
-    const card = cardPopup(page, '2 TU 1234');
     await press(card.locator('button.current-trip'));
     await expect.poll(currentTrips).toBe(1);
     await expect(trackLines(page)).toHaveCount(1);
