@@ -1,6 +1,26 @@
 import { defineConfig } from '@playwright/test';
 import { CHROMIUM_ARGS, findChromium } from './e2e/chromium';
 
+/** A phone held upright: touch, mobile emulation (meta viewport, mobile user agent) and density 2. */
+const PHONE = {
+  viewport: { width: 390, height: 844 },
+  hasTouch: true,
+  isMobile: true,
+  deviceScaleFactor: 2,
+  userAgent:
+    'Mozilla/5.0 (Linux; Android 14; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/131.0.0.0 Mobile Safari/537.36',
+};
+
+/** The screens that a phone user meets on the map and the reports: they run on the phone too. */
+const PHONE_SPECS = [
+  '**/real-time.spec.ts',
+  '**/live-positions.spec.ts',
+  '**/points-of-interest.spec.ts',
+  '**/report*.spec.ts',
+  '**/landscape.spec.ts',
+  '**/header.spec.ts',
+];
+
 export default defineConfig({
   testDir: './e2e',
   testMatch: '**/*.spec.ts',
@@ -24,4 +44,5 @@ export default defineConfig({
     trace: 'retain-on-failure',
     screenshot: 'only-on-failure',
   },
+  projects: [{ name: 'desktop' }, { name: 'phone', testMatch: PHONE_SPECS, use: PHONE }],
 });

@@ -1,4 +1,4 @@
-import { test as base, expect, request, type APIRequestContext, type Page } from '@playwright/test';
+import { test as base, expect, request, type APIRequestContext, type Locator, type Page } from '@playwright/test';
 import type { FaultSpec } from '../simulator/faults';
 import { startSimulator, type Simulator } from '../simulator/server';
 
@@ -200,6 +200,25 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
 });
 
 export { expect };
+
+/** Waits until the element stops moving (the map's pans have ended). */
+export async function still(locator: Locator): Promise<void> {
+  let last = JSON.stringify(await locator.boundingBox());
+  await expect
+    .poll(async () => {
+      const now = JSON.stringify(await locator.boundingBox());
+      const same = now === last;
+      last = now;
+      return same;
+    })
+    .toBe(true);
+}
+
+/** A tap where the screen takes touch (the phone project), else a click of the mouse. */
+export async function press(locator: Locator): Promise<void> {
+  if (test.info().project.use.hasTouch) await locator.tap();
+  else await locator.click();
+}
 
 /** Signs in and waits for the real-time screen with its vehicle list loaded and the start-up toast gone. */
 export async function signedIn(app: AppDriver, user = 'demo'): Promise<Page> {

@@ -1,7 +1,15 @@
 import type { Locator, Page, Response } from '@playwright/test';
 import type { AlertReply } from '../simulator/alerts';
 import type { PhoneHook } from '../src/app/core/platform/phone-hook';
-import { START_TIME, expect, test, type AppDriver, type SimulatorHandle } from './fixtures';
+import {
+  START_TIME,
+  expect,
+  press,
+  signedIn as onRealTime,
+  test,
+  type AppDriver,
+  type SimulatorHandle,
+} from './fixtures';
 
 const NOTIFICATIONS = '/ws_pravik_all/notifications';
 const NOTIFICATIONS_ROUTE = '**/ws_pravik_all/notifications*';
@@ -644,6 +652,30 @@ test.describe('sign-out', () => {
     await settle(page, 2000);
     await expect(page).toHaveURL(/\/signin$/);
     expect(await sim.admin.requests('/ws_pravik_all/signin')).toEqual([]);
+    expect(app.consoleErrors).toEqual([]);
+  });
+
+  test('signed out from a report screen while its lookups and polls are under way, the app asks nothing more of the server', async ({
+    app,
+    sim,
+  }) => {
+    const page = await onRealTime(app);
+    // A slow geocoder: the addresses of the trips are still being looked up at the sign-out.
+    await sim.admin.fault({ path: '/nominatim/reverse.php', latency: 300 });
+    await page.locator('app-header ion-button.history').click();
+    await expect(page).toHaveURL(/\/path$/);
+    await expect(page.locator('app-path .report-list-loading')).toHaveCount(0);
+    await expect.poll(async () => (await sim.admin.requests('/nominatim/reverse.php')).length).toBeGreaterThan(0);
+    await press(page.locator('app-path app-header ion-button.signout'));
+    await press(sheet(page).getByRole('button', { name: 'Déconnexion' }));
+    await expect(page).toHaveURL(/\/signin$/);
+    await sim.admin.clearRequests();
+    // Past two alerts polls and two refreshes of the records.
+    for (let step = 0; step < 10; step++) {
+      await app.advance(5_000);
+      await page.waitForTimeout(50);
+    }
+    expect((await sim.admin.requests()).map((request) => `${request.method} ${request.path}`)).toEqual([]);
     expect(app.consoleErrors).toEqual([]);
   });
 });

@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { expect, signedIn, test } from './fixtures';
+import { expect, signedIn, still, test } from './fixtures';
 
 const LANDSCAPE = { width: 844, height: 390 };
 
@@ -16,19 +16,6 @@ async function openCard(page: Page, matricule: string): Promise<Locator> {
   const card = page.locator('.leaflet-popup.realTimePopup').filter({ hasText: matricule });
   await expect(card).toBeVisible();
   return card;
-}
-
-/** Waits until the element stops moving (the map's pans have ended). */
-async function still(locator: Locator): Promise<void> {
-  let last = JSON.stringify(await locator.boundingBox());
-  await expect
-    .poll(async () => {
-      const now = JSON.stringify(await locator.boundingBox());
-      const same = now === last;
-      last = now;
-      return same;
-    })
-    .toBe(true);
 }
 
 /** True when the box lies whole inside the frame. */

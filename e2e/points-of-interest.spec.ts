@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, signedIn, test } from './fixtures';
+import { expect, press, signedIn, test } from './fixtures';
 
 const toggle = (page: Page) => page.locator('.rt-poi-toggle');
 const poiMarkers = (page: Page) => page.locator('#rtMap img.leaflet-marker-icon[src*="/images/poi/"]');
@@ -7,6 +7,12 @@ const badges = (page: Page) => page.locator('#rtMap .marker-cluster .poi-cluster
 /** Polygons in the map's default style: those of the points of interest. */
 const polygons = (page: Page) => page.locator('#rtMap path.leaflet-interactive[stroke="#3388ff"]');
 const markerTool = (page: Page) => page.locator('#rtMap .leaflet-pm-toolbar .leaflet-pm-icon-marker');
+
+/** The zoom level of the tiles that the map shows. */
+async function tileZoom(page: Page): Promise<number> {
+  const src = await page.locator('#rtMap img.leaflet-tile').last().getAttribute('src');
+  return Number(/\/hot\/(\d+)\//.exec(src ?? '')?.[1]);
+}
 
 /** The names that the popups of the point markers on the map show, one marker hovered after the other. */
 async function hoveredNames(page: Page): Promise<string[]> {
@@ -48,6 +54,33 @@ test.describe('points of interest on the map', () => {
     await expect(polygons(page)).toHaveCount(0);
     expect(app.consoleErrors).toEqual([]);
   });
+
+  // Two points drawn apart at the start: one of a group's cluster (its icon is that point's alone)
+  // and one that belongs to no group.
+  for (const [where, icon, name] of [
+    ['in a cluster group', 'marker10.png', 'Monoprix'],
+    ['outside any group', 'flag2.png', 'Siège social'],
+  ] as const) {
+    test(`a point ${where}, tapped, sets the view on it at zoom 17 and its popup stays open once the view has settled`, async ({
+      app,
+    }) => {
+      const page = await signedIn(app, 'demo');
+      await toggle(page).click();
+      const marker = poiMarkers(page).and(page.locator(`[src$="/${icon}"]`));
+      await expect(marker).toHaveCount(1);
+      await press(marker);
+      await expect.poll(() => tileZoom(page)).toBe(17);
+      const popup = page.locator('.leaflet-popup').filter({ has: page.locator('.poi-popup') });
+      // The cluster groups are rebuilt for the new zoom and the popup's fade ends well within this.
+      for (const wait of [1000, 2000]) {
+        await page.waitForTimeout(wait);
+        await expect(popup, `after ${wait} ms more`).toHaveCount(1);
+        await expect(popup.locator('.poi-popup strong')).toHaveText(name);
+        await expect(popup).toBeInViewport();
+      }
+      expect(app.consoleErrors).toEqual([]);
+    });
+  }
 
   for (const [user, tools] of [
     ['demo', 0],

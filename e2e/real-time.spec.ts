@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { expect, signedIn, test } from './fixtures';
+import { expect, press, signedIn, still, test, type AppDriver } from './fixtures';
 
 const panel = (page: Page) => page.locator('app-pull-up-panel');
 const title = (page: Page) => page.locator('.rt-panel-title');
@@ -34,11 +34,27 @@ async function tileZoom(page: Page): Promise<number> {
   return Number(/\/hot\/(\d+)\//.exec(src ?? '')?.[1]);
 }
 
-/** The picture of the vehicle marker nearest to the middle of the map. */
-async function markerAtCentre(page: Page): Promise<string> {
+/** The map's zoom: that of its tiles, and beyond the tiles' last level, the scale they are drawn at. */
+async function mapZoom(page: Page): Promise<number> {
   return page.locator('#rtMap').evaluate((map) => {
+    const levels = Array.from(map.querySelectorAll<HTMLElement>('.leaflet-tile-container')).filter((level) =>
+      level.querySelector('img.leaflet-tile'),
+    );
+    const level = levels[levels.length - 1];
+    const src = level?.querySelector('img.leaflet-tile')?.getAttribute('src') ?? '';
+    const scale = Number(/scale\(([\d.]+)\)/.exec(level?.style.transform ?? '')?.[1] ?? 1);
+    return Math.round(Number(/\/hot\/(\d+)\//.exec(src)?.[1]) + Math.log2(scale));
+  });
+}
+
+/**
+ * The vehicle marker nearest to a point of the page (the middle of the map when none is given):
+ * its picture and how far its middle lies from the point.
+ */
+async function nearestMarker(page: Page, at?: { x: number; y: number }): Promise<{ src: string; distance: number }> {
+  return page.locator('#rtMap').evaluate((map, point) => {
     const box = map.getBoundingClientRect();
-    const [cx, cy] = [box.left + box.width / 2, box.top + box.height / 2];
+    const [cx, cy] = point ? [point.x, point.y] : [box.left + box.width / 2, box.top + box.height / 2];
     let best = { distance: Infinity, src: '' };
     for (const icon of Array.from(
       map.querySelectorAll<HTMLImageElement>('.leaflet-marker-pane img.leaflet-marker-icon'),
@@ -47,8 +63,13 @@ async function markerAtCentre(page: Page): Promise<string> {
       const distance = Math.hypot(r.left + r.width / 2 - cx, r.top + r.height / 2 - cy);
       if (distance < best.distance) best = { distance, src: icon.getAttribute('src') ?? '' };
     }
-    return best.src;
-  });
+    return best;
+  }, at);
+}
+
+/** The picture of the vehicle marker nearest to the middle of the map. */
+async function markerAtCentre(page: Page): Promise<string> {
+  return (await nearestMarker(page)).src;
 }
 
 /** The open vehicle card; of one vehicle when a registration is given (a closing card fades out a while). */
@@ -56,6 +77,26 @@ const cardPopup = (page: Page, matricule?: string) =>
   matricule
     ? page.locator('.leaflet-popup.realTimePopup').filter({ has: page.locator('.matricule', { hasText: matricule }) })
     : page.locator('.leaflet-popup.realTimePopup');
+/** Signs in and opens the card of 2 TU 1234 from its row in the list. */
+async function withCardOpen(app: AppDriver): Promise<{ page: Page; card: Locator }> {
+  const page = await signedIn(app);
+  await expand(page);
+  await openGroup(page, 'Direction Tunis');
+  await row(page, '2 TU 1234').click();
+  const card = cardPopup(page, '2 TU 1234');
+  await expect(card).toBeVisible();
+  return { page, card };
+}
+
+/** True when the open vehicle card lies whole inside the map, a few pixels given. */
+const cardInsideMap = (page: Page) =>
+  page.locator('.leaflet-popup.realTimePopup .leaflet-popup-content-wrapper').evaluate((card) => {
+    const box = card.getBoundingClientRect();
+    const map = document.querySelector('#rtMap')!.getBoundingClientRect();
+    return (
+      box.left >= map.left - 2 && box.right <= map.right + 2 && box.top >= map.top - 2 && box.bottom <= map.bottom + 2
+    );
+  });
 const trackLines = (page: Page) => page.locator('#rtMap path.leaflet-interactive[stroke="#0031D9"]');
 const closeControl = (page: Page) => page.locator('ion-fab.rt-close');
 const backControl = (page: Page) => page.locator('ion-fab.rt-back');
@@ -367,7 +408,10 @@ test.describe('live map', () => {
     const page = await signedIn(app);
     const card = cardPopup(page, '2 TU 1234');
     const currentTrips = async () => (await sim.admin.requests('/ws_pravik_all/paths/currentPath/3001')).length;
-    const phoneMarker = page.locator('#rtMap img.leaflet-marker-icon[src$="marker-icon.png"]');
+    // The map library's own marker picture, in its double-density form on a dense screen.
+    const phoneMarker = page
+      .locator('#rtMap img.leaflet-marker-icon')
+      .and(page.locator('[src$="/marker-icon.png"], [src$="/marker-icon-2x.png"]'));
     const phoneCircle = page.locator('#rtMap path.leaflet-interactive[fill-opacity="0.2"]');
     await expand(page);
     await openGroup(page, 'Direction Tunis');
@@ -418,12 +462,7 @@ test.describe('live map', () => {
   test('with its card open, the selected moving vehicle stays in the middle of the map across refreshes', async ({
     app,
   }) => {
-    const page = await signedIn(app);
-    await expand(page);
-    await openGroup(page, 'Direction Tunis');
-    await row(page, '2 TU 1234').click();
-    const card = cardPopup(page, '2 TU 1234');
-    await expect(card).toBeVisible();
+    const { page, card } = await withCardOpen(app);
     // The selected vehicle's record comes last in each reply: no other vehicle's update follows it.
     await page.route('**/ws_pravik_all/realTimeRecords', async (route) => {
       const response = await route.fetch();
@@ -469,13 +508,78 @@ test.describe('live map', () => {
     }
   });
 
+  test('the open card stays open over each refresh while its vehicle moves, turns and stops, and shows the new record', async ({
+    app,
+  }) => {
+    const { page, card } = await withCardOpen(app);
+    // The vehicle drives on as the simulator moves it; at the second refresh it heads east, at the
+    // third it stops. Its record comes last: no other vehicle's update brings the view to it first.
+    const steps = [
+      { what: 'moves', record: {}, speed: /^\s*\d+ Km\/h/, state: 'En route', picture: /^c1x\d+\.png$/ },
+      {
+        what: 'turns',
+        record: { type: 'AA', rotationAngle: 11 },
+        speed: /^\s*[1-9]\d* Km\/h/,
+        state: 'En route',
+        picture: /^c1x90\.png$/,
+      },
+      {
+        what: 'stops',
+        record: { type: 'AA', rotationAngle: 11, ignition: 0, speed: 0 },
+        speed: /^\s*0 Km\/h/,
+        state: 'En Arrêt',
+        picture: /^c2x90\.png$/,
+      },
+    ];
+    let step = 0;
+    await page.route('**/ws_pravik_all/realTimeRecords', async (route) => {
+      const response = await route.fetch();
+      const records = (await response.json()) as Array<Record<string, unknown>>;
+      const record = records.find((each) => each['idRealTimeRecord'] === 3001)!;
+      Object.assign(record, steps[step]?.record ?? {});
+      await route.fulfill({ response, json: [...records.filter((each) => each !== record), record] });
+    });
+    /** The picture of the vehicle marker under the card's tip. */
+    const iconUnderCard = async () => {
+      const tip = (await card.locator('.leaflet-popup-tip').boundingBox())!;
+      const { src, distance } = await nearestMarker(page, { x: tip.x + tip.width / 2, y: tip.y + tip.height });
+      return distance < 60 ? src.split('/').pop() : `none near (${Math.round(distance)} px)`;
+    };
+    for (const [index, now] of steps.entries()) {
+      step = index;
+      await app.advance(20_000);
+      await expect(card.locator('.speed'), now.what).toHaveText(now.speed);
+      await expect(card.locator('.state-text'), now.what).toHaveText(now.state);
+      await expect.poll(iconUnderCard, { message: now.what }).toMatch(now.picture);
+      // Once the map has settled the card is still open, whole on the map.
+      await page.waitForTimeout(600);
+      await expect(card, now.what).toBeVisible();
+      await expect(cardPopup(page)).toHaveCount(1);
+      await expect.poll(() => cardInsideMap(page), { message: now.what }).toBe(true);
+    }
+  });
+
+  for (const zoom of ['in', 'out'] as const) {
+    test(`the open card stays open while the refresh's follow zooms back ${zoom === 'in' ? 'out' : 'in'} on its moving vehicle`, async ({
+      app,
+    }) => {
+      const { page, card } = await withCardOpen(app);
+      await expect.poll(() => tileZoom(page)).toBe(17);
+      await page.locator(`#rtMap .leaflet-control-zoom-${zoom}`).click();
+      await expect.poll(() => mapZoom(page)).toBe(zoom === 'in' ? 18 : 16);
+      await expect(card).toBeVisible();
+      for (let tick = 0; tick < 2; tick++) {
+        if (tick) await page.locator(`#rtMap .leaflet-control-zoom-${zoom}`).click();
+        await app.advance(20_000);
+        await expect.poll(() => mapZoom(page), { message: `refresh ${tick + 1}` }).toBe(17);
+        await page.waitForTimeout(600);
+        await expect(card, `refresh ${tick + 1}`).toBeVisible();
+      }
+    });
+  }
+
   test('"Direction" for a vehicle whose position is lost launches nothing and says so', async ({ app }) => {
-    const page = await signedIn(app);
-    await expand(page);
-    await openGroup(page, 'Direction Tunis');
-    await row(page, '2 TU 1234').click();
-    const card = cardPopup(page, '2 TU 1234');
-    await expect(card).toBeVisible();
+    const { page, card } = await withCardOpen(app);
 
     // From the next refresh on, the vehicle reports a record without a position: its card stays.
     await page.route('**/ws_pravik_all/realTimeRecords', async (route) => {
@@ -548,6 +652,60 @@ test.describe('live map', () => {
     await expect(page.locator('#rtMap .leaflet-map-pane')).toHaveCount(0);
     await app.advance(1_000);
     expect(app.consoleErrors).toEqual([]);
+  });
+
+  // The track's last points only, near the vehicle: the fit zooms in far enough that the vehicle
+  // stays out of any cluster, and its card open.
+  for (const [action, button, reply, points] of [
+    ['"KM de jour"', 'button.today', '**/mileage/todayDetails/**', 'points'],
+    ['"KM en cours"', 'button.current-trip', '**/paths/currentPath/**', 'coordinates'],
+  ] as const) {
+    test(`after ${action} fits the view to the track, the open card lies whole inside the map`, async ({ app }) => {
+      const { page, card } = await withCardOpen(app);
+      await page.route(reply, async (route) => {
+        const response = await route.fetch();
+        const body = (await response.json()) as Record<string, unknown[]>;
+        await route.fulfill({ response, json: { ...body, [points]: body[points].slice(-8), stops: [] } });
+      });
+      await press(card.locator(button));
+      await expect(trackLines(page)).toHaveCount(1);
+      // Once the fit and any pan after it have ended.
+      await still(card);
+      expect(await cardInsideMap(page)).toBe(true);
+      for (const each of ['button.direction', 'button.dashboard']) await expect(card.locator(each)).toBeInViewport();
+    });
+  }
+
+  test('the current trip is fetched and drawn every 20 s while its view is on, its card closed or not, and no more once the screen is left', async ({
+    app,
+    sim,
+  }) => {
+    const { page, card } = await withCardOpen(app);
+    const currentTrips = async () => (await sim.admin.requests('/ws_pravik_all/paths/currentPath/3001')).length;
+    await press(card.locator('button.current-trip'));
+    await expect.poll(currentTrips).toBe(1);
+    await expect(trackLines(page)).toHaveCount(1);
+
+    // The card's own close control, then a tap on the map beside the track: the view stays on.
+    await press(card.locator('.leaflet-popup-close-button'));
+    await expect(cardPopup(page)).toHaveCount(0);
+    for (let tick = 1; tick <= 3; tick++) {
+      await app.advance(20_000);
+      await expect.poll(currentTrips, { message: `tick ${tick}` }).toBe(1 + tick);
+      await expect(trackLines(page)).toHaveCount(1);
+      await expect(backControl(page)).toBeVisible();
+      if (tick === 1) {
+        const map = (await page.locator('#rtMap').boundingBox())!;
+        await page.mouse.click(map.x + 60, map.y + 120);
+      }
+    }
+    await expect(cardPopup(page)).toHaveCount(0);
+
+    await page.locator('app-header ion-button.history').click();
+    await expect(page).toHaveURL(/\/path$/);
+    await app.advance(60_000);
+    await page.waitForTimeout(300);
+    expect(await currentTrips()).toBe(4);
   });
 
   test('leaving ends the current-trip view; coming back clears the selection and makes a new map', async ({

@@ -45,6 +45,25 @@ function playwrightCounts(file, ok) {
   };
 }
 
+/** Counts of each Playwright project (desktop, phone) from the JSON report's tests. */
+function playwrightProjectCounts(file) {
+  const report = readJson(file);
+  const counts = new Map();
+  const visit = (suite) => {
+    for (const spec of suite.specs ?? []) {
+      for (const test of spec.tests ?? []) {
+        const entry = counts.get(test.projectName) ?? { passed: 0, failed: 0 };
+        if (test.status === 'expected' || test.status === 'flaky') entry.passed++;
+        else if (test.status === 'unexpected') entry.failed++;
+        counts.set(test.projectName, entry);
+      }
+    }
+    for (const child of suite.suites ?? []) visit(child);
+  };
+  for (const suite of report?.suites ?? []) visit(suite);
+  return counts;
+}
+
 const stages = [];
 
 // Unit tests of the app.
@@ -96,7 +115,24 @@ const stages = [];
       PLAYWRIGHT_JSON_OUTPUT_NAME: file,
     });
   }
-  stages.push({ name: 'browser', ...(existsSync(file) ? playwrightCounts(file, ok) : { passed: 0, failed: 1 }) });
+  const total = existsSync(file) ? playwrightCounts(file, ok) : { passed: 0, failed: 1 };
+  // One stage per project; what no project's tests hold (a run that failed as a whole) stays apart.
+  const projects = playwrightProjectCounts(file);
+  for (const [project, counts] of projects) stages.push({ name: `browser ${project}`, ...counts });
+  const inProjects = [...projects.values()].reduce(
+    (n, c) => ({ passed: n.passed + c.passed, failed: n.failed + c.failed }),
+    {
+      passed: 0,
+      failed: 0,
+    },
+  );
+  if (total.passed !== inProjects.passed || total.failed !== inProjects.failed) {
+    stages.push({
+      name: 'browser',
+      passed: Math.max(0, total.passed - inProjects.passed),
+      failed: Math.max(0, total.failed - inProjects.failed),
+    });
+  }
 }
 
 const passed = stages.reduce((n, s) => n + s.passed, 0);

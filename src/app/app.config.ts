@@ -16,6 +16,7 @@ import { appRoutes } from './app.routes';
 import { PreloadMarkedRoutes } from './preload-marked-routes';
 import { GlobalService } from './core/session/global.service';
 import { requestTimeLimitInterceptor } from './core/data/request-time-limit.interceptor';
+import { signedOutInterceptor } from './core/data/signed-out.interceptor';
 import { providePhoneServices } from './core/platform/platform.providers';
 import { registerAppIcons } from './ui/icons';
 import { buildProviders } from '../environments/build-providers';
@@ -27,7 +28,7 @@ export const appConfig: ApplicationConfig = {
     provideZoneChangeDetection({ eventCoalescing: true }),
     provideRouter(appRoutes, withPreloading(PreloadMarkedRoutes)),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
-    provideHttpClient(withInterceptors([requestTimeLimitInterceptor])),
+    provideHttpClient(withInterceptors([signedOutInterceptor, requestTimeLimitInterceptor])),
     // The app's own back-button handling replaces Ionic's.
     provideIonicAngular({ mode: 'md', hardwareBackButton: false }),
     provideTranslateService({

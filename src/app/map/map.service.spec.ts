@@ -149,6 +149,22 @@ describe('MapService', () => {
       expect(document.querySelector('.leaflet-popup-content')?.textContent).toBe('second card');
     });
 
+    it('keeps the marker with the open popup on the map when it moves out of the shown part of the view, and after the view moves', () => {
+      service.updateRtMarker(vehicleEntry(7, 36.8, 10.1, 'first card'), false);
+      const marker = service.getRTMarker(7)!.value;
+      marker.openPopup();
+
+      // Far beyond the view and the area around it that the cluster group shows.
+      service.updateRtMarker(vehicleEntry(7, 37.2, 10.6, 'second card'), false);
+      expect(map.hasLayer(marker)).toBe(true);
+      expect(marker.isPopupOpen()).toBe(true);
+      expect(document.querySelector('.leaflet-popup-content')?.textContent).toBe('second card');
+
+      map.setView([36.8, 10.1002], 17, { animate: false });
+      expect(map.hasLayer(marker)).toBe(true);
+      expect(marker.isPopupOpen()).toBe(true);
+    });
+
     it('keeps a known device in the group it entered first', () => {
       service.updateRtMarker(vehicleEntry(1, 36.8, 10.1, 'a'), false);
       const first = service.markercluster;

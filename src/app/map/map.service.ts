@@ -17,7 +17,7 @@ import {
 } from './base-layers';
 import { directionsUrl } from './directions';
 import { LiveMap } from './live-map';
-import { viewOnMarker } from './popup-view';
+import { panIntoView, viewOnMarker } from './popup-view';
 import { Overlays } from './overlays';
 import { PoiDrawing } from './poi-drawing';
 import { Replay } from './replay';
@@ -554,15 +554,30 @@ export class MapService {
   }
 
   /**
-   * Fits the view to the area with a margin of 50 pixels on every side. Of a list of positions,
-   * those that are no position on the earth are left out; bounds beyond the earth fit nothing.
+   * Fits the view to the area with a margin of 50 pixels on every side; a popup open on the map
+   * (the card of the vehicle whose track is drawn) is then panned in whole, once the fit has ended.
+   * Of a list of positions, those that are no position on the earth are left out; bounds beyond
+   * the earth fit nothing.
    */
   fitBounds(area: L.LatLngBoundsExpression): void {
     const bounds = Array.isArray(area)
       ? L.latLngBounds(area.map((latlng) => positionOf(latlng)).filter((at): at is L.LatLng => at !== null))
       : area;
     if (!bounds.isValid() || !hasPosition(bounds.getNorthEast()) || !hasPosition(bounds.getSouthWest())) return;
-    this.onLiveMap((map) => map.fitBounds(bounds, { padding: [50, 50] }));
+    this.onLiveMap((map) => {
+      map.once('moveend', () => this.panOpenPopupIn(map));
+      map.fitBounds(bounds, { padding: [50, 50] });
+    });
+  }
+
+  /** Pans the map by just enough for its open popup to show whole inside it. */
+  private panOpenPopupIn(map: L.Map): void {
+    if (!this.live.isLive(map)) return;
+    const popup = (map as unknown as { _popup?: L.Popup })._popup;
+    const element = popup?.isOpen() ? popup.getElement() : undefined;
+    if (!element) return;
+    const [dx, dy] = panIntoView(map.getContainer().getBoundingClientRect(), element.getBoundingClientRect());
+    if (dx || dy) this.live.safely(() => map.panBy([dx, dy]));
   }
 
   /**

@@ -53,6 +53,8 @@ export class PoiDrawing {
   poisInMap = false;
   /** The layer group of the drawing tool of the last real-time map. */
   drawnItems: L.FeatureGroup | undefined;
+  /** The point tapped last, whose popup opens once the view on it has settled. */
+  private tappedPoint: L.Marker | undefined;
 
   constructor(
     private readonly live: LiveMap,
@@ -273,9 +275,31 @@ export class PoiDrawing {
       }),
     });
     marker.bindPopup(content);
-    marker.on('click', () => this.live.run((map) => map.setView([lat, lng], POI_ZOOM)));
+    // The map library's own tap handler toggles the popup, which the pointer passing over the
+    // marker has just opened: the tap would close it. A tap opens it, once the view has settled.
+    marker.off('click');
+    marker.on('click', () => this.showPoint(marker, [lat, lng], groupId));
     marker.on('mouseover', () => marker.openPopup());
     this.addMarkerPoi(marker, groupId);
+  }
+
+  /**
+   * Sets the view on a tapped point at zoom 17 and opens its popup once the map has moved and the
+   * point's cluster group has been rebuilt for the new zoom (which takes its markers off the map a
+   * while, and closes a popup open on them). Only the last tapped point opens its popup.
+   */
+  private showPoint(marker: L.Marker, at: L.LatLngTuple, groupId: number): void {
+    this.tappedPoint = marker;
+    const cluster = groupId ? this.poiCluster.mapMarkerclusterPoi.get(groupId) : undefined;
+    this.live.run((map) => {
+      map.once('moveend', () =>
+        afterClusterAnimation(cluster, () => {
+          if (this.tappedPoint !== marker || !this.live.isLive(map)) return;
+          this.live.safely(() => openOnMap(marker, cluster));
+        }),
+      );
+      map.setView(at, POI_ZOOM);
+    });
   }
 
   /** Looked up when first needed, so that making the map service makes no data service. */
@@ -290,6 +314,25 @@ export class PoiDrawing {
       console.warn('poi', error);
     }
   }
+}
+
+/** Runs `then` once the cluster group's zoom animation, if one runs, has ended. */
+function afterClusterAnimation(cluster: L.MarkerClusterGroup | undefined, then: () => void): void {
+  if (cluster && (cluster as unknown as { _inZoomAnimation?: number })._inZoomAnimation) {
+    cluster.once('animationend', then);
+  } else {
+    then();
+  }
+}
+
+/** Opens the marker's popup; a marker still inside a cluster is first brought out of it. */
+function openOnMap(marker: L.Marker, cluster: L.MarkerClusterGroup | undefined): void {
+  if (marker.isPopupOpen()) return;
+  if ((marker as unknown as { _map?: L.Map })._map || !cluster?.hasLayer(marker)) {
+    marker.openPopup();
+    return;
+  }
+  cluster.zoomToShowLayer(marker, () => marker.openPopup());
 }
 
 /** A latitude or longitude given as a number or as the text of one; NaN for anything else. */

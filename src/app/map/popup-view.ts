@@ -31,3 +31,27 @@ export function viewOnMarker(map: L.Map, marker: L.Marker, zoom: number): L.LatL
   if (!shift) return at;
   return map.unproject(map.project(at, zoom).subtract([0, shift]), zoom);
 }
+
+/** The edges of a box on the screen, as an element's bounding rectangle gives them. */
+export interface ScreenBox {
+  left: number;
+  top: number;
+  right: number;
+  bottom: number;
+}
+
+/**
+ * The pan, in pixels (the map's own `panBy` offset), that brings a popup's box whole inside the
+ * map's box with a margin: none when it lies inside already; along an axis where it cannot fit,
+ * its left or top edge comes in.
+ */
+export function panIntoView(map: ScreenBox, popup: ScreenBox, margin = POPUP_TOP_PADDING): [number, number] {
+  const along = (low: number, high: number, from: number, to: number): number => {
+    if (from - margin >= low && to + margin <= high) return 0;
+    if (to - from + 2 * margin > high - low || from - margin < low) return from - margin - low;
+    return to + margin - high;
+  };
+  const dx = along(map.left, map.right, popup.left, popup.right);
+  const dy = along(map.top, map.bottom, popup.top, popup.bottom);
+  return [dx, dy];
+}

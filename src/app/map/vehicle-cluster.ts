@@ -38,6 +38,7 @@ export class VehicleCluster {
         // the group at each change of it.
         pmIgnore: true,
       });
+      keepOpenMarkerShown(this.markercluster);
     } catch (error) {
       console.error('cluster', error);
     }
@@ -160,11 +161,16 @@ export class VehicleCluster {
       batch?.moves.delete(marker);
       return;
     }
-    if (batch && this.groupOf.has(marker) && !marker.isPopupOpen() && !batch.adding.has(marker)) {
+    const open = marker.isPopupOpen();
+    if (batch && this.groupOf.has(marker) && !open && !batch.adding.has(marker)) {
       batch.moves.set(marker, to);
-    } else {
-      marker.setLatLng(to);
+      return;
     }
+    if (open) {
+      const group = this.groupOf.get(marker);
+      if (group) showAlsoAt(group, to);
+    }
+    marker.setLatLng(to);
   }
 
   private drawBatch(batch: RtBatch): void {
@@ -233,6 +239,45 @@ interface RtBatch {
   /** New markers to add, by cluster group, and all of them. */
   added: Map<L.MarkerClusterGroup, L.Marker[]>;
   adding: Set<L.Marker>;
+}
+
+/** What the cluster library keeps of the part of the map whose markers it shows. */
+interface ShownBounds {
+  _map?: L.Map | null;
+  _currentShownBounds?: L.LatLngBounds | null;
+  _getExpandedVisibleBounds?: () => L.LatLngBounds;
+}
+
+/**
+ * Keeps the marker whose popup is open on the map wherever the view goes, unless it is clustered.
+ * The cluster library shows only the markers inside the view (the view alone on a phone, the view
+ * and a screen around it elsewhere): a marker that leaves it loses its place on the map, and its
+ * popup closes.
+ */
+function keepOpenMarkerShown(group: L.MarkerClusterGroup): void {
+  const internals = group as unknown as ShownBounds;
+  const visible = internals._getExpandedVisibleBounds;
+  if (typeof visible !== 'function') return;
+  internals._getExpandedVisibleBounds = function (this: ShownBounds) {
+    const bounds = visible.call(this);
+    const source = (this._map as unknown as { _popup?: L.Popup } | null | undefined)?._popup as
+      | (L.Popup & { _source?: L.Layer })
+      | undefined;
+    const marker = source?.isOpen() ? source._source : undefined;
+    if (!(marker instanceof L.Marker) || !group.hasLayer(marker)) return bounds;
+    return L.latLngBounds(bounds.getSouthWest(), bounds.getNorthEast()).extend(marker.getLatLng());
+  };
+}
+
+/**
+ * Widens the part of the map whose markers the group shows to a position, before a marker with an
+ * open popup moves there: the group puts the moved marker back on the map and opens its popup again.
+ */
+function showAlsoAt(group: L.MarkerClusterGroup, to: L.LatLng): void {
+  const internals = group as unknown as ShownBounds;
+  const shown = internals._currentShownBounds;
+  if (!shown || shown.contains(to)) return;
+  internals._currentShownBounds = L.latLngBounds(shown.getSouthWest(), shown.getNorthEast()).extend(to);
 }
 
 /** Badge of a vehicle cluster: the count in white bold on half-transparent grey, sized by the style sheet. */

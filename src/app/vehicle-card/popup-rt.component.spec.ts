@@ -246,18 +246,6 @@ describe('PopupRtComponent', () => {
       expect(popup.displayCurrentPath).toHaveBeenCalledWith(7);
     });
 
-    it('tells the service of each card made and destroyed, under its device', () => {
-      const shown = vehicle();
-      hold(shown);
-      show(shown);
-      expect(popup.cardShown).toHaveBeenCalledWith(7);
-      card.loadVehicule(vehicle({}, 8), 'green', TABLE);
-      expect(popup.cardDestroyed).toHaveBeenLastCalledWith(7);
-      fixture.destroy();
-      expect(popup.cardDestroyed).toHaveBeenLastCalledWith(8);
-      expect(popup.cardShown.mock.calls).toEqual([[7], [8]]);
-    });
-
     it('is replaced by the next tap on any card', () => {
       vi.useFakeTimers();
       const first = vehicle({}, 7);

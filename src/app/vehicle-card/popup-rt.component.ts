@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, OnDestroy } from '@angular/core';
+import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { IonIcon } from '@ionic/angular';
 import { TranslateService } from '@ngx-translate/core';
 import dayjs from 'dayjs';
@@ -56,7 +56,7 @@ export function cardKilometrage(odo: unknown): number | undefined {
   styleUrl: './popup-rt.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class PopupRtComponent implements OnDestroy {
+export class PopupRtComponent {
   vehicule: Vehicle | undefined;
   /** Time of the vehicle's current record, epoch ms. */
   date: number | undefined;
@@ -85,9 +85,7 @@ export class PopupRtComponent implements OnDestroy {
 
   /** Takes the vehicle, its state word and the translation table of the current language. */
   loadVehicule(vehicle: Vehicle, etat: string, translations: TranslationTable, _marker?: L.Marker): void {
-    if (this.vehicule) this.popupService.cardDestroyed(this.vehicule.idDevice);
     this.vehicule = vehicle;
-    this.popupService.cardShown(vehicle?.idDevice);
     const record = vehicle?.realTimeRecord;
     this.date = record?.recordTime;
     this.kilometrage = cardKilometrage(vehicle?.odo);
@@ -106,10 +104,6 @@ export class PopupRtComponent implements OnDestroy {
     this.relativePosition = text(record?.relativePosition);
   }
 
-  ngOnDestroy(): void {
-    if (this.vehicule) this.popupService.cardDestroyed(this.vehicule.idDevice);
-  }
-
   formatDate(date: number | string | Date | null | undefined): string {
     return formatCardDate(date);
   }
@@ -126,7 +120,7 @@ export class PopupRtComponent implements OnDestroy {
     this.popupService.stopCurrentPathRefresh();
     const idDevice = this.popupService.getVehicule(this.vehicule?.idDevice)?.[0]?.idDevice;
     this.displayCurrentPath(idDevice);
-    this.popupService.startCurrentPathRefresh(this.vehicule?.idDevice, () => this.displayCurrentPath(idDevice));
+    this.popupService.startCurrentPathRefresh(() => this.displayCurrentPath(idDevice));
   }
 
   voirHistorique(): void {

@@ -22,8 +22,6 @@ export interface PopupServiceMock {
   displayCurrentPath: Fn<'displayCurrentPath'>;
   startCurrentPathRefresh: Fn<'startCurrentPathRefresh'>;
   stopCurrentPathRefresh: Fn<'stopCurrentPathRefresh'>;
-  cardShown: Fn<'cardShown'>;
-  cardDestroyed: Fn<'cardDestroyed'>;
   currentPosition: Fn<'currentPosition'>;
   drawpath: Fn<'drawpath'>;
   handleError: Fn<'handleError'>;
@@ -56,7 +54,7 @@ export function createPopupServiceMock(data?: DataManagementServiceMock): PopupS
     openDashborad: vi.fn(),
     displayCurrentPath: vi.fn(),
     // The refresh timer runs as the real one does: its ticks do nothing while the view is off.
-    startCurrentPathRefresh: vi.fn((_idDevice: number | undefined, tick: () => void) => {
+    startCurrentPathRefresh: vi.fn((tick: () => void) => {
       mock.stopCurrentPathRefresh();
       mock.liveReloadingRT = setInterval(() => {
         if (!mock.hideCurrentPath) tick();
@@ -66,8 +64,6 @@ export function createPopupServiceMock(data?: DataManagementServiceMock): PopupS
       if (mock.liveReloadingRT !== undefined) clearInterval(mock.liveReloadingRT);
       mock.liveReloadingRT = undefined;
     }),
-    cardShown: vi.fn(),
-    cardDestroyed: vi.fn(),
     currentPosition: vi.fn(),
     drawpath: vi.fn(),
     handleError: vi.fn(),

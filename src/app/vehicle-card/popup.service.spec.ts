@@ -329,45 +329,25 @@ describe('PopupService', () => {
       expect(first.observed).toBe(false);
     });
 
-    it('stops the timer when the view ends, and when the last card of its device goes', async () => {
+    it('stops the timer when the view ends, not when the cards go', () => {
       vi.useFakeTimers();
       const tick = vi.fn();
       popup.hideCurrentPath = false;
-      popup.startCurrentPathRefresh(7, tick);
-      vi.advanceTimersByTime(20000);
-      expect(tick).toHaveBeenCalledTimes(1);
+      popup.startCurrentPathRefresh(tick);
+      vi.advanceTimersByTime(60000);
+      expect(tick).toHaveBeenCalledTimes(3);
       popup.hideCurrentPath = true;
       expect(popup.liveReloadingRT).toBeUndefined();
       expect(vi.getTimerCount()).toBe(0);
-
-      // A card replaced by the next one of its vehicle keeps the refresh; the last one ends it.
-      popup.cardShown(7);
-      popup.cardShown(8);
-      popup.hideCurrentPath = false;
-      popup.startCurrentPathRefresh(7, tick);
-      popup.cardShown(7);
-      popup.cardDestroyed(7);
-      popup.cardDestroyed(8);
-      expect(vi.getTimerCount()).toBe(1);
-      vi.advanceTimersByTime(20000);
-      expect(tick).toHaveBeenCalledTimes(2);
-      // A popup that closes and opens again within one run shows a new card: the refresh goes on.
-      popup.cardDestroyed(7);
-      popup.cardShown(7);
-      await Promise.resolve();
-      expect(vi.getTimerCount()).toBe(1);
-      popup.cardDestroyed(7);
-      await Promise.resolve();
-      expect(vi.getTimerCount()).toBe(0);
       vi.advanceTimersByTime(60000);
-      expect(tick).toHaveBeenCalledTimes(2);
+      expect(tick).toHaveBeenCalledTimes(3);
     });
 
     it('keeps one timer when a new refresh starts', () => {
       vi.useFakeTimers();
       popup.hideCurrentPath = false;
-      popup.startCurrentPathRefresh(7, vi.fn());
-      popup.startCurrentPathRefresh(8, vi.fn());
+      popup.startCurrentPathRefresh(vi.fn());
+      popup.startCurrentPathRefresh(vi.fn());
       expect(vi.getTimerCount()).toBe(1);
       popup.stopCurrentPathRefresh();
     });

@@ -102,9 +102,6 @@ export class PopupService {
   private currentPathHidden = true;
   /** The current-trip request under way, its device and the view it draws for. */
   private currentPathRequest?: { subscription: Subscription; idDevice: number; view: number };
-  /** The device whose trip the refresh timer draws, and the live cards of each device. */
-  private currentPathDevice?: number;
-  private readonly liveCards = new Map<number, number>();
 
   constructor(
     private readonly dataManagementService: DataManagementService,
@@ -206,11 +203,11 @@ export class PopupService {
 
   /**
    * Runs `tick` every 20 seconds while the current-trip view is on, in place of the refresh of any
-   * card before. The timer stops when the view ends and when the last card of the device goes.
+   * card before. The cards may come and go meanwhile (a closed popup, a clustered vehicle): the
+   * refresh runs until the next one replaces it or the view ends, which stops its timer.
    */
-  startCurrentPathRefresh(idDevice: number | undefined, tick: () => void): void {
+  startCurrentPathRefresh(tick: () => void): void {
     this.stopCurrentPathRefresh();
-    this.currentPathDevice = idDevice;
     this.liveReloadingRT = setInterval(() => {
       if (!this.hideCurrentPath) tick();
     }, CURRENT_PATH_PERIOD_MS);
@@ -219,29 +216,6 @@ export class PopupService {
   stopCurrentPathRefresh(): void {
     if (this.liveReloadingRT !== undefined) clearInterval(this.liveReloadingRT);
     this.liveReloadingRT = undefined;
-    this.currentPathDevice = undefined;
-  }
-
-  /** A card of the device was made. */
-  cardShown(idDevice: number | undefined): void {
-    if (idDevice === undefined) return;
-    this.liveCards.set(idDevice, (this.liveCards.get(idDevice) ?? 0) + 1);
-  }
-
-  /** A card of the device was destroyed; with its last one goes the trip refresh it started. */
-  cardDestroyed(idDevice: number | undefined): void {
-    if (idDevice === undefined) return;
-    const left = (this.liveCards.get(idDevice) ?? 1) - 1;
-    if (left > 0) {
-      this.liveCards.set(idDevice, left);
-      return;
-    }
-    this.liveCards.delete(idDevice);
-    // A popup that a refresh closes and opens again shows a new card within the same run; only
-    // a device left without a card once that run is over ends its trip refresh.
-    queueMicrotask(() => {
-      if (!this.liveCards.has(idDevice) && this.currentPathDevice === idDevice) this.stopCurrentPathRefresh();
-    });
   }
 
   /**

@@ -1,6 +1,6 @@
 import { HttpClient } from '@angular/common/http';
 import { Injectable } from '@angular/core';
-import { Observable, defer, of, tap, throwError } from 'rxjs';
+import { EMPTY, Observable, defer, of, tap, throwError } from 'rxjs';
 import { environment } from '../../../environments/environment';
 import { NominatimReply, proccessingNomitamAddress } from '../util/address';
 import { distance } from '../util/geo';
@@ -10,6 +10,7 @@ import { GEOCODER_REQUESTS_IN_FLIGHT } from './geocoder-fetch';
 import { GeocoderRequests } from './geocoder-requests';
 import { LookupOrder, LookupQueue } from './lookup-queue';
 import { RecentPlaces } from './recent-places';
+import { signedIn } from './signed-out.interceptor';
 
 /** Reverse-geocoder requests in flight at once, for every caller together. */
 export const GEOCODER_LOOKUPS_IN_FLIGHT = GEOCODER_REQUESTS_IN_FLIGHT;
@@ -90,6 +91,11 @@ export class GeocodingService {
     });
   }
 
+  /** Ends every lookup, running or waiting (at sign-out): each completes without a reply. */
+  cancelLookups(): void {
+    this.queue.cancelAll();
+  }
+
   /** Lookups under way now: on the network, or handed to the sender and about to leave. */
   get lookupsInFlight(): number {
     return this.queue.inFlight;
@@ -109,7 +115,9 @@ export class GeocodingService {
     return this.recent.get(lat, lng, zoom, owner);
   }
 
+  /** One request to the geocoder; none after sign-out (a lookup still waiting completes without a reply). */
   private request(lat: number, lng: number, zoom: number): Observable<NominatimReply> {
+    if (!signedIn()) return EMPTY;
     const query = [
       ['format', 'json'],
       ['lat', String(lat)],

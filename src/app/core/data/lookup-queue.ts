@@ -43,6 +43,8 @@ export class LookupQueue {
   private readonly byKey = new Map<unknown, Waiting>();
   private deadEntries = 0;
   private lastFromNewest = false;
+  /** The running lookups, each with what cancels it. */
+  private readonly runningLookups = new Set<() => void>();
 
   /** `bound` may be a function: it is read again at each start. */
   constructor(private readonly bound: number | (() => number)) {}
@@ -63,9 +65,15 @@ export class LookupQueue {
       let inner: Subscription | null = null;
       let finished = false;
       const zone = callerZone();
+      const cancel = (): void => {
+        inner?.unsubscribe();
+        release();
+        subscriber.complete();
+      };
       const release = (): void => {
         if (finished) return;
         finished = true;
+        this.runningLookups.delete(cancel);
         this.running--;
         this.pump();
       };
@@ -75,6 +83,7 @@ export class LookupQueue {
         drop: () => subscriber.complete(),
         start: () => {
           this.running++;
+          this.runningLookups.add(cancel);
           const subscribe = () =>
             source.subscribe({
               next: (value) => subscriber.next(value),
@@ -106,6 +115,19 @@ export class LookupQueue {
         }
       };
     });
+  }
+
+  /**
+   * Ends every lookup: the running ones are cancelled and the waiting ones dropped, each completing
+   * without a value.
+   */
+  cancelAll(): void {
+    const waiting = [...this.inOrder.slice(this.inOrderHead), ...this.newest].filter((entry) => !entry.dropped);
+    for (const entry of waiting) {
+      this.discard(entry);
+      entry.drop();
+    }
+    for (const cancel of [...this.runningLookups]) cancel();
   }
 
   /** Drops the lookup of this key that waits, if any (it completes without a value). */

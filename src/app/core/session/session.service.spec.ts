@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { createDataManagementServiceMock } from '../data/data-management.service.mock';
 import { DataManagementService } from '../data/data-management.service';
+import { GeocodingService } from '../data/geocoding.service';
 import { CredentialStoreService } from '../platform/credential-store.service';
 import { PushMessagingService } from '../platform/push-messaging.service';
 import { createCredentialStoreServiceMock, createPushMessagingServiceMock } from '../platform/testing';
@@ -13,15 +14,24 @@ describe('SessionService', () => {
     const store = createCredentialStoreServiceMock(saved);
     const push = createPushMessagingServiceMock();
     const data = createDataManagementServiceMock();
+    const geocoding = { cancelLookups: vi.fn() };
     TestBed.configureTestingModule({
       providers: [
         GlobalService,
         { provide: CredentialStoreService, useValue: store },
         { provide: PushMessagingService, useValue: push },
         { provide: DataManagementService, useValue: data },
+        { provide: GeocodingService, useValue: geocoding },
       ],
     });
-    return { session: TestBed.inject(SessionService), store, push, data, global: TestBed.inject(GlobalService) };
+    return {
+      session: TestBed.inject(SessionService),
+      store,
+      push,
+      data,
+      geocoding,
+      global: TestBed.inject(GlobalService),
+    };
   }
 
   beforeEach(() => localStorage.clear());
@@ -48,7 +58,7 @@ describe('SessionService', () => {
     ['a user with a push topic', { username: 'demo', fcmservername: 'ondrel' }, ['ondrel_demo']],
     ['a user without a server name', { username: 'demo' }, []],
   ])('ends the session of %s on the phone and keeps the settings', (_what, user, topics) => {
-    const { session, store, push, data } = build({ [SAVED_PASSWORD]: 'secret' });
+    const { session, store, push, data, geocoding } = build({ [SAVED_PASSWORD]: 'secret' });
     const settings = { server: 'tracking.example', lang: 'en', newServers: '[]', map: 'osm' };
     for (const [key, value] of Object.entries(settings)) localStorage.setItem(key, value);
     localStorage.setItem('id_token', 'tok-1');
@@ -63,6 +73,7 @@ describe('SessionService', () => {
     expect(store.remove).toHaveBeenCalledWith(SAVED_PASSWORD);
     expect(data.groups).toBeNull();
     expect(data.pointInterests).toBeNull();
+    expect(geocoding.cancelLookups).toHaveBeenCalledTimes(1);
     expect(push.unsubscribe.mock.calls.map(([topic]) => topic)).toEqual(topics);
     for (const [key, value] of Object.entries(settings)) expect(localStorage.getItem(key)).toBe(value);
   });

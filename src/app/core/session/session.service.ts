@@ -1,5 +1,6 @@
 import { Injectable } from '@angular/core';
 import { DataManagementService } from '../data/data-management.service';
+import { GeocodingService } from '../data/geocoding.service';
 import { CredentialStoreService } from '../platform/credential-store.service';
 import { PushMessagingService } from '../platform/push-messaging.service';
 import { pushTopic } from '../platform/push-topic';
@@ -21,6 +22,7 @@ export class SessionService {
     private readonly dataManagementService: DataManagementService,
     private readonly credentialStore: CredentialStoreService,
     private readonly pushMessaging: PushMessagingService,
+    private readonly geocodingService: GeocodingService,
   ) {}
 
   /**
@@ -39,11 +41,13 @@ export class SessionService {
 
   /**
    * Ends the session on the phone: forgets the loaded groups and points of interest, the token,
-   * the user and the saved password, and leaves the user's push topic. Nothing goes to the
-   * server; "server", "lang", "newServers" and "map" stay stored.
+   * the user and the saved password, leaves the user's push topic and ends the address lookups
+   * under way. Nothing goes to the server; "server", "lang", "newServers" and "map" stay stored.
    */
   teardown(): void {
     const topic = pushTopic(storedUser());
+    // The addresses still being looked up for the screens are asked of the server no more.
+    this.geocodingService.cancelLookups();
     this.dataManagementService.groups = null;
     this.dataManagementService.pointInterests = null;
     localStorage.removeItem(TOKEN_KEY);
