@@ -1,9 +1,12 @@
+import { CdkVirtualForOf, CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
 import { Component } from '@angular/core';
 import { IonCard, IonCol, IonGrid, IonIcon, IonRow } from '@ionic/angular';
 import L from 'leaflet';
 import { Mileage } from '../../core/records/mileage';
 import { MileageDetails } from '../../core/records/mileage-details';
-import { cardDay, twoDecimals } from '../../core/util/report-format';
+import { cardDay, distanceText } from '../../core/util/report-format';
+import { isMileageRow } from '../../core/util/report-rows';
+import { MeasuredRowsDirective } from '../../ui/measured-rows';
 import { ReportFrameComponent } from '../frame/report-frame.component';
 import { ReportScreen } from '../frame/report-screen';
 import { isCoordinate, pointTimeAndSpeed, speedPointMarkers, trackLine, trackPointsOf } from '../frame/track-drawing';
@@ -19,7 +22,17 @@ const CLOSE_ZOOM = 17;
  */
 @Component({
   selector: 'app-mileage',
-  imports: [ReportFrameComponent, IonCard, IonGrid, IonRow, IonCol, IonIcon],
+  imports: [
+    ReportFrameComponent,
+    CdkVirtualScrollViewport,
+    CdkVirtualForOf,
+    MeasuredRowsDirective,
+    IonCard,
+    IonGrid,
+    IonRow,
+    IonCol,
+    IonIcon,
+  ],
   templateUrl: './mileage.component.html',
   styleUrl: './mileage.component.scss',
 })
@@ -28,9 +41,10 @@ export class MileageComponent extends ReportScreen<Mileage> {
   readonly list = 'mileages';
   readonly mapId = 'mileageMap';
   readonly popover = MileageModalComponent;
+  protected readonly showable = isMileageRow;
 
   readonly cardDay = cardDay;
-  readonly twoDecimals = twoDecimals;
+  readonly distanceText = distanceText;
 
   get MileageArray(): Mileage[] {
     return this.selection;

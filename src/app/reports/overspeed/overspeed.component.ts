@@ -1,7 +1,10 @@
+import { CdkVirtualForOf, CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
 import { Component } from '@angular/core';
 import { IonCard, IonCol, IonGrid, IonIcon, IonRow } from '@ionic/angular';
 import { Overspeed } from '../../core/records/overspeed';
-import { cardTime, twoDecimals, valueText } from '../../core/util/report-format';
+import { cardTime, distanceText, valueText } from '../../core/util/report-format';
+import { isTripRow } from '../../core/util/report-rows';
+import { MeasuredRowsDirective } from '../../ui/measured-rows';
 import { ReportFrameComponent } from '../frame/report-frame.component';
 import { ReportScreen } from '../frame/report-screen';
 import { OverspeedModalComponent } from '../query/query-popovers';
@@ -13,7 +16,17 @@ import { OverspeedModalComponent } from '../query/query-popovers';
  */
 @Component({
   selector: 'app-overspeed',
-  imports: [ReportFrameComponent, IonCard, IonGrid, IonRow, IonCol, IonIcon],
+  imports: [
+    ReportFrameComponent,
+    CdkVirtualScrollViewport,
+    CdkVirtualForOf,
+    MeasuredRowsDirective,
+    IonCard,
+    IonGrid,
+    IonRow,
+    IonCol,
+    IonIcon,
+  ],
   templateUrl: './overspeed.component.html',
   styleUrl: './overspeed.component.scss',
 })
@@ -22,9 +35,10 @@ export class OverspeedComponent extends ReportScreen<Overspeed> {
   readonly list = 'overspeeds';
   readonly mapId = 'overspeedMap';
   readonly popover = OverspeedModalComponent;
+  protected readonly showable = isTripRow;
 
   readonly cardTime = cardTime;
-  readonly twoDecimals = twoDecimals;
+  readonly distanceText = distanceText;
   readonly valueText = valueText;
 
   /** Stays empty: no card adds to it. */

@@ -1,3 +1,4 @@
+import { CdkVirtualForOf, CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
 import { Component, OnInit } from '@angular/core';
 import { IonCard, IonCol, IonFab, IonFabButton, IonGrid, IonIcon, IonRow } from '@ionic/angular';
 import { TranslateService } from '@ngx-translate/core';
@@ -5,7 +6,9 @@ import L from 'leaflet';
 import { GeocodingService } from '../../core/data/geocoding.service';
 import { Path } from '../../core/records/path';
 import { PathDetails } from '../../core/records/path-details';
-import { cardTime, cutBeforeFourthComma, twoDecimals } from '../../core/util/report-format';
+import { cardTime, cutBeforeFourthComma, distanceText } from '../../core/util/report-format';
+import { isTripRow } from '../../core/util/report-rows';
+import { MeasuredRowsDirective } from '../../ui/measured-rows';
 import { HeaderService } from '../../header/header.service';
 import { playbackFeature, PLAYBACK_STALE_MS, TrackPlayback } from '../../map/track-playback';
 import { ReportFrameComponent } from '../frame/report-frame.component';
@@ -21,7 +24,19 @@ import { tripEndPopup, tripPointPopup, tripStartPopup, tripStopPopup } from './t
  */
 @Component({
   selector: 'app-path',
-  imports: [ReportFrameComponent, IonCard, IonGrid, IonRow, IonCol, IonIcon, IonFab, IonFabButton],
+  imports: [
+    ReportFrameComponent,
+    CdkVirtualScrollViewport,
+    CdkVirtualForOf,
+    MeasuredRowsDirective,
+    IonCard,
+    IonGrid,
+    IonRow,
+    IonCol,
+    IonIcon,
+    IonFab,
+    IonFabButton,
+  ],
   templateUrl: './path.component.html',
   styleUrl: './path.component.scss',
 })
@@ -30,12 +45,13 @@ export class PathComponent extends ReportScreen<Path> implements OnInit {
   readonly list = 'paths';
   readonly mapId = 'pathMap';
   readonly popover = PathModalComponent;
+  protected readonly showable = isTripRow;
 
   /** The track-playback control of the last drawn trip. */
   playback: TrackPlayback | undefined;
 
   readonly cardTime = cardTime;
-  readonly twoDecimals = twoDecimals;
+  readonly distanceText = distanceText;
 
   constructor(
     private readonly headerService: HeaderService,

@@ -1,8 +1,11 @@
+import { CdkVirtualForOf, CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
 import { Component } from '@angular/core';
 import { IonCard, IonCol, IonGrid, IonIcon, IonRow } from '@ionic/angular';
 import L from 'leaflet';
 import { Stop } from '../../core/records/stop';
 import { cardTime } from '../../core/util/report-format';
+import { isStopRow } from '../../core/util/report-rows';
+import { MeasuredRowsDirective } from '../../ui/measured-rows';
 import { ReportFrameComponent } from '../frame/report-frame.component';
 import { ReportScreen } from '../frame/report-screen';
 import { isCoordinate } from '../frame/track-drawing';
@@ -19,7 +22,17 @@ const CLOSE_ZOOM = 17;
  */
 @Component({
   selector: 'app-stop',
-  imports: [ReportFrameComponent, IonCard, IonGrid, IonRow, IonCol, IonIcon],
+  imports: [
+    ReportFrameComponent,
+    CdkVirtualScrollViewport,
+    CdkVirtualForOf,
+    MeasuredRowsDirective,
+    IonCard,
+    IonGrid,
+    IonRow,
+    IonCol,
+    IonIcon,
+  ],
   templateUrl: './stop.component.html',
   styleUrl: './stop.component.scss',
 })
@@ -28,6 +41,7 @@ export class StopComponent extends ReportScreen<Stop> {
   readonly list = 'stops';
   readonly mapId = 'stopMap';
   readonly popover = StopModalComponent;
+  protected readonly showable = isStopRow;
 
   readonly cardTime = cardTime;
 

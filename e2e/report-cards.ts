@@ -1,0 +1,100 @@
+import type { Locator, Page } from '@playwright/test';
+import { expect } from './fixtures';
+
+/** The four report screens, by their route. */
+export type ReportScreenName = 'path' | 'overspeed' | 'mileage' | 'stop';
+
+const CARD: Record<ReportScreenName, string> = {
+  path: 'trip-card',
+  overspeed: 'overspeed-card',
+  mileage: 'mileage-card',
+  stop: 'stop-card',
+};
+
+/** The column of a card that tells its row: its begin time, or its day. */
+export const FIRST_COLUMN: Record<ReportScreenName, string> = {
+  path: '.trip-begin-time',
+  overspeed: '.overspeed-begin-time',
+  mileage: '.mileage-date',
+  stop: '.stop-time',
+};
+
+/** The cards of a screen that are in the page: those in and near view. */
+export const reportCards = (page: Page, screen: ReportScreenName): Locator =>
+  page.locator(`app-${screen} ion-card.${CARD[screen]}`);
+
+/** The scrolling box of a screen's cards. */
+export const reportRows = (page: Page, screen: ReportScreenName): Locator =>
+  page.locator(`app-${screen} cdk-virtual-scroll-viewport.report-rows`);
+
+/** Scrolls a screen's cards to their top or their end, or by some pixels, as a flick of the list would. */
+export async function scrollCards(page: Page, screen: ReportScreenName, to: 'top' | 'end' | number): Promise<void> {
+  await reportRows(page, screen).evaluate((box, where) => {
+    if (where === 'top') box.scrollTop = 0;
+    else if (where === 'end') box.scrollTop = box.scrollHeight;
+    else box.scrollTop += where;
+  }, to);
+  // The rows come in at the next frames; a second scroll to the end follows the rows measured meanwhile.
+  await page.waitForTimeout(150);
+  if (to === 'end') await reportRows(page, screen).evaluate((box) => (box.scrollTop = box.scrollHeight));
+}
+
+/**
+ * The card whose first column reads the text, brought into view: the list is scrolled from its top,
+ * a view at a time, until the card is in the page. The first such card when several read the same.
+ */
+export async function cardShowing(page: Page, screen: ReportScreenName, text: string): Promise<Locator> {
+  const exact = new RegExp(`^\\s*${text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}\\s*$`);
+  const card = reportCards(page, screen)
+    .filter({ has: page.locator(FIRST_COLUMN[screen], { hasText: exact }) })
+    .first();
+  await scrollCards(page, screen, 'top');
+  for (;;) {
+    if ((await card.count()) > 0) {
+      await card.scrollIntoViewIfNeeded();
+      return card;
+    }
+    const moved = await reportRows(page, screen).evaluate((box) => {
+      const before = box.scrollTop;
+      box.scrollTop += box.clientHeight * 0.8;
+      return box.scrollTop !== before;
+    });
+    if (!moved) throw new Error(`no card of ${screen} reads ${text}`);
+    await page.waitForTimeout(100);
+  }
+}
+
+/**
+ * The card of a row by its place in the list: the first ones at the top, the last one at the end
+ * (the list scrolls there). `count` is the list's length.
+ */
+export async function cardOfRow(page: Page, screen: ReportScreenName, index: number, count: number): Promise<Locator> {
+  if (index === count - 1 && index > 2) {
+    await scrollCards(page, screen, 'end');
+    return reportCards(page, screen).last();
+  }
+  if (index > 2) throw new Error(`only the first rows and the last one are reached by their place (${index})`);
+  await scrollCards(page, screen, 'top');
+  return reportCards(page, screen).nth(index);
+}
+
+/**
+ * The list shows the rows whose first columns read these texts: the first at its top and, once
+ * scrolled to its end, the last one last. The list is left at its top.
+ */
+export async function expectCardsOf(page: Page, screen: ReportScreenName, texts: readonly string[]): Promise<void> {
+  const cards = reportCards(page, screen);
+  if (texts.length === 0) {
+    await expect(cards).toHaveCount(0);
+    return;
+  }
+  await scrollCards(page, screen, 'top');
+  await expect(cards.first().locator(FIRST_COLUMN[screen])).toHaveText(texts[0]);
+  await expect(async () => {
+    await scrollCards(page, screen, 'end');
+    await expect(cards.last().locator(FIRST_COLUMN[screen])).toHaveText(texts[texts.length - 1], { timeout: 1000 });
+  }).toPass({ timeout: 10_000 });
+  if (texts.length > 1) await expect(cards).not.toHaveCount(1);
+  await scrollCards(page, screen, 'top');
+  await expect(cards.first().locator(FIRST_COLUMN[screen])).toHaveText(texts[0]);
+}
