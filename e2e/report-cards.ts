@@ -65,6 +65,46 @@ export async function cardShowing(page: Page, screen: ReportScreenName, text: st
 }
 
 /**
+ * The card whose first column reads the text, in a list sorted by that text (as "dd-MM HH:mm" times
+ * of one month are): the list is scrolled by halves towards it, as a drag of its scroll bar would,
+ * then the card is brought into view.
+ */
+export async function seekCard(page: Page, screen: ReportScreenName, text: string): Promise<Locator> {
+  const card = reportCards(page, screen)
+    .filter({ has: page.locator(FIRST_COLUMN[screen], { hasText: text }) })
+    .first();
+  const rows = reportRows(page, screen);
+  /** Scrolls to a place (or by a part of the view) and tells the first card then in view, and where the list stands. */
+  const look = async (where: { top: number } | { views: number }) => {
+    await rows.evaluate((box, to) => {
+      box.scrollTop = 'top' in to ? to.top : box.scrollTop + to.views * box.clientHeight;
+    }, where);
+    await page.waitForTimeout(120);
+    return rows.evaluate((box, column) => {
+      const top = box.getBoundingClientRect().top;
+      const cards = [...box.querySelectorAll('ion-card')].filter((c) => c.getBoundingClientRect().bottom > top);
+      return { shown: cards[0]?.querySelector(column)?.textContent?.trim() ?? '', at: box.scrollTop };
+    }, FIRST_COLUMN[screen]);
+  };
+  let low = 0;
+  let high = await rows.evaluate((box) => box.scrollHeight - box.clientHeight);
+  // By halves while the list is far from the text; the rows measured on the way move it a little.
+  for (let step = 0; step < 20 && high - low > 2000 && (await card.count()) === 0; step++) {
+    const { shown, at } = await look({ top: Math.round((low + high) / 2) });
+    if (shown < text) low = at;
+    else high = at;
+  }
+  // Then a part of the view at a time, towards it.
+  for (let step = 0; step < 60 && (await card.count()) === 0; step++) {
+    const { shown } = await look({ views: 0 });
+    await look({ views: shown < text ? 0.7 : -0.7 });
+  }
+  await expect(card).toHaveCount(1);
+  await card.scrollIntoViewIfNeeded();
+  return card;
+}
+
+/**
  * The card of a row by its place in the list: the first ones at the top, the last one at the end
  * (the list scrolls there). `count` is the list's length.
  */

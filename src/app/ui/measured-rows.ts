@@ -104,12 +104,15 @@ export class MeasuredRowsStrategy implements VirtualScrollStrategy {
     const top = viewport.measureScrollOffset() - this.lead;
     const bottom = top + viewport.getViewportSize();
     const rendered = viewport.getRenderedRange();
-    const reaches =
+    // Enough rows beyond each edge, and not many more (the view may have been much taller before).
+    const fits =
       rendered.end <= length &&
       rendered.start <= sizes.indexAt(top - ROWS_BUFFER_MIN_PX) &&
       rendered.end > sizes.indexAt(bottom + ROWS_BUFFER_MIN_PX) &&
+      rendered.start >= sizes.indexAt(top - 2 * ROWS_BUFFER_MAX_PX) &&
+      rendered.end <= sizes.indexAt(bottom + 2 * ROWS_BUFFER_MAX_PX) + 1 &&
       (rendered.end > rendered.start || length === 0);
-    if (!reaches) {
+    if (!fits) {
       const range =
         length === 0
           ? { start: 0, end: 0 }
