@@ -1,6 +1,31 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect } from './fixtures';
 
+/** A time in the tests' zone (Tunis), by a pattern of DD, MM, YYYY, HH, mm and ss. */
+export function tunis(ms: number, pattern: string): string {
+  const parts = Object.fromEntries(
+    new Intl.DateTimeFormat('en-GB', {
+      timeZone: 'Africa/Tunis',
+      year: 'numeric',
+      month: '2-digit',
+      day: '2-digit',
+      hour: '2-digit',
+      minute: '2-digit',
+      second: '2-digit',
+      hourCycle: 'h23',
+    })
+      .formatToParts(new Date(ms))
+      .map((p) => [p.type, p.value]),
+  );
+  return pattern
+    .replace('DD', parts['day'])
+    .replace('MM', parts['month'])
+    .replace('YYYY', parts['year'])
+    .replace('HH', parts['hour'])
+    .replace('mm', parts['minute'])
+    .replace('ss', parts['second']);
+}
+
 /** The four report screens, by their route. */
 export type ReportScreenName = 'path' | 'overspeed' | 'mileage' | 'stop';
 

@@ -7,6 +7,7 @@ import {
   reportCards,
   reportRows,
   scrollCards,
+  tunis,
   type ReportScreenName,
 } from './report-cards';
 
@@ -15,25 +16,8 @@ const REST = '/ws_pravik_all/';
 const DEVICE = 3001;
 const HOUR = 3_600_000;
 
-/** A time as the report cards show it in the test zone. */
-function cardTime(ms: number, withYear = false): string {
-  const parts = Object.fromEntries(
-    new Intl.DateTimeFormat('en-GB', {
-      timeZone: 'Africa/Tunis',
-      day: '2-digit',
-      month: '2-digit',
-      year: 'numeric',
-      hour: '2-digit',
-      minute: '2-digit',
-      hourCycle: 'h23',
-    })
-      .formatToParts(ms)
-      .map((part) => [part.type, part.value]),
-  );
-  return withYear
-    ? `${parts['day']}-${parts['month']}-${parts['year']}`
-    : `${parts['day']}-${parts['month']} ${parts['hour']}:${parts['minute']}`;
-}
+/** A time as the report cards show it in the test zone; a day with its year on the mileage cards. */
+const cardTime = (ms: number, withYear = false) => tunis(ms, withYear ? 'DD-MM-YYYY' : 'DD-MM HH:mm');
 
 interface ScreenCase {
   screen: ReportScreenName;

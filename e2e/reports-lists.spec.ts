@@ -1,7 +1,7 @@
 import type { Locator, Page, Response } from '@playwright/test';
 import { expect, test, type AppDriver, type RecordedRequest, type SimulatorHandle } from './fixtures';
 import type { MileageReply, PathReply, StopReply, TrackPointReply } from '../simulator/reports';
-import { cardOfRow, expectCardsOf, scrollCards } from './report-cards';
+import { cardOfRow, expectCardsOf, scrollCards, tunis } from './report-cards';
 
 const REST = '/ws_pravik_all/';
 /** The default report period at the tests' start time (24 December 2026, 10:00 in Tunis). */
@@ -30,31 +30,6 @@ type StopRow = Omit<StopReply, 'endStopTime'>;
 interface DayDetails {
   points: TrackPointReply[];
   stops: StopRow[];
-}
-
-/** A time in Tunis, by a pattern of DD, MM, YYYY, HH, mm and ss. */
-function tunis(ms: number, pattern: string): string {
-  const parts = Object.fromEntries(
-    new Intl.DateTimeFormat('en-GB', {
-      timeZone: 'Africa/Tunis',
-      year: 'numeric',
-      month: '2-digit',
-      day: '2-digit',
-      hour: '2-digit',
-      minute: '2-digit',
-      second: '2-digit',
-      hourCycle: 'h23',
-    })
-      .formatToParts(new Date(ms))
-      .map((p) => [p.type, p.value]),
-  );
-  return pattern
-    .replace('DD', parts['day'])
-    .replace('MM', parts['month'])
-    .replace('YYYY', parts['year'])
-    .replace('HH', parts['hour'])
-    .replace('mm', parts['minute'])
-    .replace('ss', parts['second']);
 }
 
 /** What the first column of a screen's card shows for a row. */

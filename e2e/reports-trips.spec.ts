@@ -1,7 +1,7 @@
 import type { Locator, Page, Response } from '@playwright/test';
 import type { PathReply, StopReply, TrackPointReply } from '../simulator/reports';
 import { type AppDriver, expect, test, type SimulatorHandle } from './fixtures';
-import { cardOfRow, cardShowing, expectCardsOf } from './report-cards';
+import { cardOfRow, cardShowing, expectCardsOf, tunis } from './report-cards';
 
 const REST = '/ws_pravik_all/';
 
@@ -24,40 +24,8 @@ interface FleetGroup {
   vehicules: FleetVehicle[];
 }
 
-/** A time as the phone shows it in the test zone. */
-function tunis(ms: number, withSeconds: boolean): { day: string; month: string; year: string; time: string } {
-  const parts = Object.fromEntries(
-    new Intl.DateTimeFormat('fr-FR', {
-      timeZone: 'Africa/Tunis',
-      day: '2-digit',
-      month: '2-digit',
-      year: 'numeric',
-      hour: '2-digit',
-      minute: '2-digit',
-      second: withSeconds ? '2-digit' : undefined,
-      hourCycle: 'h23',
-    })
-      .formatToParts(ms)
-      .map((part) => [part.type, part.value]),
-  );
-  return {
-    day: parts['day'],
-    month: parts['month'],
-    year: parts['year'],
-    time: withSeconds
-      ? `${parts['hour']}:${parts['minute']}:${parts['second']}`
-      : `${parts['hour']}:${parts['minute']}`,
-  };
-}
-
-const cardTime = (ms: number) => {
-  const t = tunis(ms, false);
-  return `${t.day}-${t.month} ${t.time}`;
-};
-const popupTime = (ms: number) => {
-  const t = tunis(ms, true);
-  return `${t.day}/${t.month}/${t.year} ${t.time}`;
-};
+const cardTime = (ms: number) => tunis(ms, 'DD-MM HH:mm');
+const popupTime = (ms: number) => tunis(ms, 'DD/MM/YYYY HH:mm:ss');
 
 const isList = (response: Response) =>
   new URL(response.url()).pathname.startsWith(REST + 'paths/') &&

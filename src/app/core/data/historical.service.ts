@@ -222,26 +222,7 @@ export class HistoricalService {
         if (row.endPathTime !== undefined && row.endPathTime !== null) {
           row.displayEndPathTime = row.endPathTime;
         }
-        this.rowAddress(
-          row,
-          row.beginPathLatitude,
-          row.beginPathLongitude,
-          (address) => {
-            row.beginPathGeocodingDetails = address;
-            row.beginPathGeocoding = address;
-          },
-          'paths',
-        );
-        this.rowAddress(
-          row,
-          row.endPathLatitude as number,
-          row.endPathLongitude as number,
-          (address) => {
-            row.endPathGeocodingDetails = address;
-            row.endPathGeocoding = address;
-          },
-          'paths',
-        );
+        this.tripAddresses(row, 'paths');
       }
     });
   }
@@ -300,27 +281,32 @@ export class HistoricalService {
       row.displayBeginPathTime = row.beginPathTime;
       row.displayEndPathTime = row.endPathTime;
       row.pathDurationStr = minutesSeconds(row.beginPathTime, row.endPathTime as number);
-      this.rowAddress(
-        row,
-        row.beginPathLatitude,
-        row.beginPathLongitude,
-        (address) => {
-          row.beginPathGeocodingDetails = address;
-          row.beginPathGeocoding = address;
-        },
-        'overspeeds',
-      );
-      this.rowAddress(
-        row,
-        row.endPathLatitude as number,
-        row.endPathLongitude as number,
-        (address) => {
-          row.endPathGeocodingDetails = address;
-          row.endPathGeocoding = address;
-        },
-        'overspeeds',
-      );
+      this.tripAddresses(row, 'overspeeds');
     }
+  }
+
+  /** The begin and end addresses of a trip or overspeed row, by the row address rule. */
+  private tripAddresses(row: Path | Overspeed, list: 'paths' | 'overspeeds'): void {
+    this.rowAddress(
+      row,
+      row.beginPathLatitude,
+      row.beginPathLongitude,
+      (address) => {
+        row.beginPathGeocodingDetails = address;
+        row.beginPathGeocoding = address;
+      },
+      list,
+    );
+    this.rowAddress(
+      row,
+      row.endPathLatitude as number,
+      row.endPathLongitude as number,
+      (address) => {
+        row.endPathGeocodingDetails = address;
+        row.endPathGeocoding = address;
+      },
+      list,
+    );
   }
 
   /** Gives each stop of a list its address by the row address rule, in place; not the rows that cannot show. */

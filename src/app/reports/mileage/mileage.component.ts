@@ -1,13 +1,10 @@
-import { CdkVirtualForOf, CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
 import { Component } from '@angular/core';
-import { IonCard, IonCol, IonGrid, IonIcon, IonRow } from '@ionic/angular';
 import L from 'leaflet';
 import { Mileage } from '../../core/records/mileage';
 import { MileageDetails } from '../../core/records/mileage-details';
 import { cardDay, distanceText } from '../../core/util/report-format';
 import { isMileageRow } from '../../core/util/report-rows';
-import { MeasuredRowsDirective } from '../../ui/measured-rows';
-import { ReportFrameComponent } from '../frame/report-frame.component';
+import { REPORT_SCREEN_IMPORTS } from '../frame/report-cards';
 import { ReportScreen } from '../frame/report-screen';
 import { isCoordinate, pointTimeAndSpeed, speedPointMarkers, trackLine, trackPointsOf } from '../frame/track-drawing';
 import { MileageModalComponent } from '../query/query-popovers';
@@ -22,17 +19,7 @@ const CLOSE_ZOOM = 17;
  */
 @Component({
   selector: 'app-mileage',
-  imports: [
-    ReportFrameComponent,
-    CdkVirtualScrollViewport,
-    CdkVirtualForOf,
-    MeasuredRowsDirective,
-    IonCard,
-    IonGrid,
-    IonRow,
-    IonCol,
-    IonIcon,
-  ],
+  imports: [REPORT_SCREEN_IMPORTS],
   templateUrl: './mileage.component.html',
   styleUrl: './mileage.component.scss',
 })

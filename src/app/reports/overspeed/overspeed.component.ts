@@ -1,11 +1,8 @@
-import { CdkVirtualForOf, CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
 import { Component } from '@angular/core';
-import { IonCard, IonCol, IonGrid, IonIcon, IonRow } from '@ionic/angular';
 import { Overspeed } from '../../core/records/overspeed';
 import { cardTime, distanceText, valueText } from '../../core/util/report-format';
 import { isTripRow } from '../../core/util/report-rows';
-import { MeasuredRowsDirective } from '../../ui/measured-rows';
-import { ReportFrameComponent } from '../frame/report-frame.component';
+import { REPORT_SCREEN_IMPORTS } from '../frame/report-cards';
 import { ReportScreen } from '../frame/report-screen';
 import { OverspeedModalComponent } from '../query/query-popovers';
 
@@ -16,17 +13,7 @@ import { OverspeedModalComponent } from '../query/query-popovers';
  */
 @Component({
   selector: 'app-overspeed',
-  imports: [
-    ReportFrameComponent,
-    CdkVirtualScrollViewport,
-    CdkVirtualForOf,
-    MeasuredRowsDirective,
-    IonCard,
-    IonGrid,
-    IonRow,
-    IonCol,
-    IonIcon,
-  ],
+  imports: [REPORT_SCREEN_IMPORTS],
   templateUrl: './overspeed.component.html',
   styleUrl: './overspeed.component.scss',
 })

@@ -1,6 +1,5 @@
-import { CdkVirtualForOf, CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
 import { Component, OnInit } from '@angular/core';
-import { IonCard, IonCol, IonFab, IonFabButton, IonGrid, IonIcon, IonRow } from '@ionic/angular';
+import { IonFab, IonFabButton } from '@ionic/angular';
 import { TranslateService } from '@ngx-translate/core';
 import L from 'leaflet';
 import { GeocodingService } from '../../core/data/geocoding.service';
@@ -8,10 +7,9 @@ import { Path } from '../../core/records/path';
 import { PathDetails } from '../../core/records/path-details';
 import { cardTime, cutBeforeFourthComma, distanceText } from '../../core/util/report-format';
 import { isTripRow } from '../../core/util/report-rows';
-import { MeasuredRowsDirective } from '../../ui/measured-rows';
 import { HeaderService } from '../../header/header.service';
 import { playbackFeature, PLAYBACK_STALE_MS, TrackPlayback } from '../../map/track-playback';
-import { ReportFrameComponent } from '../frame/report-frame.component';
+import { REPORT_SCREEN_IMPORTS } from '../frame/report-cards';
 import { ReportScreen } from '../frame/report-screen';
 import { isCoordinate, speedPointMarkers, trackLine, trackPointsOf } from '../frame/track-drawing';
 import { PathModalComponent } from '../query/query-popovers';
@@ -24,19 +22,7 @@ import { tripEndPopup, tripPointPopup, tripStartPopup, tripStopPopup } from './t
  */
 @Component({
   selector: 'app-path',
-  imports: [
-    ReportFrameComponent,
-    CdkVirtualScrollViewport,
-    CdkVirtualForOf,
-    MeasuredRowsDirective,
-    IonCard,
-    IonGrid,
-    IonRow,
-    IonCol,
-    IonIcon,
-    IonFab,
-    IonFabButton,
-  ],
+  imports: [REPORT_SCREEN_IMPORTS, IonFab, IonFabButton],
   templateUrl: './path.component.html',
   styleUrl: './path.component.scss',
 })

@@ -1,12 +1,9 @@
-import { CdkVirtualForOf, CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
 import { Component } from '@angular/core';
-import { IonCard, IonCol, IonGrid, IonIcon, IonRow } from '@ionic/angular';
 import L from 'leaflet';
 import { Stop } from '../../core/records/stop';
 import { cardTime } from '../../core/util/report-format';
 import { isStopRow } from '../../core/util/report-rows';
-import { MeasuredRowsDirective } from '../../ui/measured-rows';
-import { ReportFrameComponent } from '../frame/report-frame.component';
+import { REPORT_SCREEN_IMPORTS } from '../frame/report-cards';
 import { ReportScreen } from '../frame/report-screen';
 import { isCoordinate } from '../frame/track-drawing';
 import { StopModalComponent } from '../query/query-popovers';
@@ -22,17 +19,7 @@ const CLOSE_ZOOM = 17;
  */
 @Component({
   selector: 'app-stop',
-  imports: [
-    ReportFrameComponent,
-    CdkVirtualScrollViewport,
-    CdkVirtualForOf,
-    MeasuredRowsDirective,
-    IonCard,
-    IonGrid,
-    IonRow,
-    IonCol,
-    IonIcon,
-  ],
+  imports: [REPORT_SCREEN_IMPORTS],
   templateUrl: './stop.component.html',
   styleUrl: './stop.component.scss',
 })
