@@ -210,9 +210,8 @@ test.describe('a long list', () => {
     await expect(reportCards(page, 'stop').first().locator(FIRST_COLUMN.stop)).toHaveText(
       kind.first(long[0]['beginStopTime'] as number),
     );
-    const cards = await reportCards(page, 'stop').count();
-    expect(cards).toBeGreaterThanOrEqual(3);
-    expect(cards).toBeLessThanOrEqual(Math.max(shortCards, 40));
+    await expect.poll(() => reportCards(page, 'stop').count()).toBeLessThanOrEqual(Math.max(shortCards, 40));
+    expect(await reportCards(page, 'stop').count()).toBeGreaterThanOrEqual(3);
     expect(await elements()).toBeLessThan(withShort + 400);
 
     // Scrolled through to its end, it still holds as few.
@@ -398,9 +397,9 @@ test.describe('the alerts popover', () => {
     const page = await signedIn(app);
     await open(page);
     await expect(rows(page).first().locator('.matricule .column-value')).toHaveText('9999 TU 1');
-    const count = await rows(page).count();
-    expect(count).toBeGreaterThan(2);
-    expect(count).toBeLessThan(40);
+    // Once laid out in the popover's height (a first layout may show it taller).
+    await expect.poll(() => rows(page).count()).toBeLessThan(40);
+    expect(await rows(page).count()).toBeGreaterThan(2);
     // The popover is no taller than the screen allows, and its rows scroll inside it.
     const box = (await popover(page).boundingBox())!;
     expect(box.height).toBeLessThanOrEqual((page.viewportSize()?.height ?? 844) * 0.7 + 1);

@@ -15,7 +15,8 @@ export const ROWS_BUFFER_MAX_PX = 500;
  * stays where it is.
  *
  * The viewport also gets the list's whole height as `--rows-height`, for a list whose box is only
- * as tall as its rows (the alerts popover).
+ * as tall as its rows (the alerts popover). Each row of the template is one element: the rendered
+ * rows are the children of the viewport's content wrapper, in order.
  */
 export class MeasuredRowsStrategy implements VirtualScrollStrategy {
   private readonly index = new Subject<number>();
