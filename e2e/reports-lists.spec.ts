@@ -1,6 +1,7 @@
 import type { Locator, Page, Response } from '@playwright/test';
 import { expect, test, type AppDriver, type RecordedRequest, type SimulatorHandle } from './fixtures';
 import type { MileageReply, PathReply, StopReply, TrackPointReply } from '../simulator/reports';
+import { cardOfRow, expectCardsOf, scrollCards, tunis } from './report-cards';
 
 const REST = '/ws_pravik_all/';
 /** The default report period at the tests' start time (24 December 2026, 10:00 in Tunis). */
@@ -31,30 +32,21 @@ interface DayDetails {
   stops: StopRow[];
 }
 
-/** A time in Tunis, by a pattern of DD, MM, YYYY, HH, mm and ss. */
-function tunis(ms: number, pattern: string): string {
-  const parts = Object.fromEntries(
-    new Intl.DateTimeFormat('en-GB', {
-      timeZone: 'Africa/Tunis',
-      year: 'numeric',
-      month: '2-digit',
-      day: '2-digit',
-      hour: '2-digit',
-      minute: '2-digit',
-      second: '2-digit',
-      hourCycle: 'h23',
-    })
-      .formatToParts(new Date(ms))
-      .map((p) => [p.type, p.value]),
-  );
-  return pattern
-    .replace('DD', parts['day'])
-    .replace('MM', parts['month'])
-    .replace('YYYY', parts['year'])
-    .replace('HH', parts['hour'])
-    .replace('mm', parts['minute'])
-    .replace('ss', parts['second']);
+/** What the first column of a screen's card shows for a row. */
+function firstColumn(screen: Screen, row: unknown): string {
+  const fields = row as { beginPathTime: number; startHour: number; beginStopTime: number };
+  if (screen === 'overspeed') return tunis(fields.beginPathTime, 'DD-MM HH:mm');
+  if (screen === 'mileage') return tunis(fields.startHour, 'DD-MM-YYYY');
+  return tunis(fields.beginStopTime, 'DD-MM HH:mm');
 }
+
+/** The list shows these rows, from the first to the last. */
+const expectRows = (page: Page, screen: Screen, rows: readonly unknown[]) =>
+  expectCardsOf(
+    page,
+    screen,
+    rows.map((row) => firstColumn(screen, row)),
+  );
 
 const map = (page: Page, screen: Screen | 'path') =>
   page.locator(`#${screen === 'path' ? 'pathMap' : SCREENS[screen].map}`);
@@ -224,10 +216,10 @@ test.describe('overspeed screen', () => {
     expect(sent.map((r) => [r.path, r.body])).toEqual([[`${REST}rep_overspeed/${FIRST.idDevice}`, PERIOD]]);
 
     await expand(page, 'overspeed');
-    await expect(cards(page, 'overspeed')).toHaveCount(rows.length);
+    await expectRows(page, 'overspeed', rows);
     for (const i of [0, 1, rows.length - 1]) {
       const row = rows[i];
-      const card = cards(page, 'overspeed').nth(i);
+      const card = await cardOfRow(page, 'overspeed', i, rows.length);
       const seconds = (row.endPathTime - row.beginPathTime) / 1000;
       const minutes = Math.floor(seconds / 60);
       await expect(card.locator('.overspeed-begin-time')).toHaveText(tunis(row.beginPathTime, 'DD-MM HH:mm'));
@@ -236,8 +228,9 @@ test.describe('overspeed screen', () => {
       await expect(card.locator('.overspeed-distance')).toHaveText(`${row.distanceDriven.toFixed(2)} km`);
       await expect(card.locator('.overspeed-next-stop')).toHaveText(`${row.nextStopDurationStr} min`);
     }
-    // Every address arrives, through a handful of lookups at a time.
+    // Every address arrives, through a handful of lookups at a time, the last card's too.
     await expect(cards(page, 'overspeed').locator('.overspeed-end-place').last()).not.toHaveText('');
+    await scrollCards(page, 'overspeed', 'top');
     await expect(cards(page, 'overspeed').first().locator('.overspeed-begin-place')).toHaveText(/\S/);
     await expect(page.locator('app-overspeed .report-list')).not.toContainText(/null|undefined/);
     await keepScreenshot(page, 'overspeed');
@@ -265,7 +258,7 @@ test.describe('overspeed screen', () => {
     const rows = (await (await listed).json()) as OverspeedRow[];
     const sent = await listRequests(sim, 'overspeed');
     expect(sent.map((r) => [r.path, r.body])).toEqual([[`${REST}rep_overspeed/${OTHER.idDevice}`, PERIOD]]);
-    await expect(cards(page, 'overspeed')).toHaveCount(rows.length);
+    await expectRows(page, 'overspeed', rows);
     await expect(cards(page, 'overspeed').first().locator('.overspeed-begin-time')).toHaveText(
       tunis(rows[0].beginPathTime, 'DD-MM HH:mm'),
     );
@@ -409,9 +402,9 @@ test.describe('stops screen', () => {
     const sent = await listRequests(sim, 'stop');
     expect(sent.map((r) => [r.path, r.body])).toEqual([[`${REST}stops/${FIRST.idDevice}`, PERIOD]]);
     await expand(page, 'stop');
-    await expect(cards(page, 'stop')).toHaveCount(rows.length);
+    await expectRows(page, 'stop', rows);
     for (const i of [0, rows.length - 1]) {
-      const card = cards(page, 'stop').nth(i);
+      const card = await cardOfRow(page, 'stop', i, rows.length);
       await expect(card.locator('.stop-time')).toHaveText(tunis(rows[i].beginStopTime, 'DD-MM HH:mm'));
       await expect(card.locator('.stop-duration')).toHaveText(rows[i].stopDurationStr);
       await expect(card.locator('.stop-place')).toHaveText(/\S/);
@@ -467,7 +460,7 @@ test.describe('stops screen', () => {
     const rows = (await (await listed).json()) as StopRow[];
     const sent = await listRequests(sim, 'stop');
     expect(sent.map((r) => [r.path, r.body])).toEqual([[`${REST}stops/${OTHER.idDevice}`, PERIOD]]);
-    await expect(cards(page, 'stop')).toHaveCount(rows.length);
+    await expectRows(page, 'stop', rows);
     await expect(infoCard(page, 'stop').locator('.report-info-vehicle')).toContainText(OTHER.matricule);
 
     await sim.admin.fault({ path: 'stops/', reply: [] });
@@ -548,7 +541,7 @@ test.describe('failing, late and unsafe replies', () => {
       await link(page, 'path', LINK[screen]).click();
       const rows = (await (await listed).json()) as unknown[];
       await expect(progressItem(page, screen)).toHaveCount(0);
-      await expect(cards(page, screen)).toHaveCount(rows.length);
+      await expectRows(page, screen, rows);
     });
 
     test(`${screen}: a slowed earlier list reply does not replace a later one`, async ({ app, sim }) => {
@@ -562,13 +555,13 @@ test.describe('failing, late and unsafe replies', () => {
       const later = replyTo(page, `${SCREENS[screen].list}${OTHER.idDevice}`);
       await chooseOther(page, screen, true);
       const rows = (await (await later).json()) as unknown[];
-      await expect(cards(page, screen)).toHaveCount(rows.length);
+      await expectRows(page, screen, rows);
       // The times row: the addresses of a card may still be on their way.
       const firstCard = await cards(page, screen).first().locator('ion-row').first().innerText();
       const earlyRows = (await (await early).json()) as unknown[];
       expect(earlyRows).not.toEqual(rows);
       await page.waitForTimeout(300);
-      await expect(cards(page, screen)).toHaveCount(rows.length);
+      await expectRows(page, screen, rows);
       expect(await cards(page, screen).first().locator('ion-row').first().innerText()).toBe(firstCard);
       await expect(progressItem(page, screen)).toHaveCount(0);
     });

@@ -1,6 +1,7 @@
 import type { Locator, Page, Response } from '@playwright/test';
 import type { PathReply, StopReply, TrackPointReply } from '../simulator/reports';
 import { type AppDriver, expect, test, type SimulatorHandle } from './fixtures';
+import { cardOfRow, cardShowing, expectCardsOf, tunis } from './report-cards';
 
 const REST = '/ws_pravik_all/';
 
@@ -23,40 +24,8 @@ interface FleetGroup {
   vehicules: FleetVehicle[];
 }
 
-/** A time as the phone shows it in the test zone. */
-function tunis(ms: number, withSeconds: boolean): { day: string; month: string; year: string; time: string } {
-  const parts = Object.fromEntries(
-    new Intl.DateTimeFormat('fr-FR', {
-      timeZone: 'Africa/Tunis',
-      day: '2-digit',
-      month: '2-digit',
-      year: 'numeric',
-      hour: '2-digit',
-      minute: '2-digit',
-      second: withSeconds ? '2-digit' : undefined,
-      hourCycle: 'h23',
-    })
-      .formatToParts(ms)
-      .map((part) => [part.type, part.value]),
-  );
-  return {
-    day: parts['day'],
-    month: parts['month'],
-    year: parts['year'],
-    time: withSeconds
-      ? `${parts['hour']}:${parts['minute']}:${parts['second']}`
-      : `${parts['hour']}:${parts['minute']}`,
-  };
-}
-
-const cardTime = (ms: number) => {
-  const t = tunis(ms, false);
-  return `${t.day}-${t.month} ${t.time}`;
-};
-const popupTime = (ms: number) => {
-  const t = tunis(ms, true);
-  return `${t.day}/${t.month}/${t.year} ${t.time}`;
-};
+const cardTime = (ms: number) => tunis(ms, 'DD-MM HH:mm');
+const popupTime = (ms: number) => tunis(ms, 'DD/MM/YYYY HH:mm:ss');
 
 const isList = (response: Response) =>
   new URL(response.url()).pathname.startsWith(REST + 'paths/') &&
@@ -80,9 +49,17 @@ async function tripsScreen(app: AppDriver): Promise<{ page: Page; rows: TripRow[
   await expect(app.page).toHaveURL(/\/path$/);
   await expect(app.page.locator('#pathMap.leaflet-container')).toBeVisible();
   const rows = (await (await reply).json()) as TripRow[];
-  await expect(app.page.locator('.trip-card')).toHaveCount(rows.length);
+  await expectTrips(app.page, rows);
   return { page: app.page, rows };
 }
+
+/** The trips list shows these rows, from the first to the last. */
+const expectTrips = (page: Page, rows: readonly TripRow[]) =>
+  expectCardsOf(
+    page,
+    'path',
+    rows.map((row) => cardTime(row.beginPathTime)),
+  );
 
 const panel = (page: Page) => page.locator('app-path app-pull-up-panel');
 const cards = (page: Page) => page.locator('app-path .trip-card');
@@ -114,13 +91,21 @@ async function expand(page: Page): Promise<void> {
   await page.waitForTimeout(400);
 }
 
-/** Taps a trip card (with Ctrl when asked) and waits for its details reply. */
-async function drawTrip(page: Page, index: number, ctrl = false): Promise<{ request: unknown; details: Details }> {
+/**
+ * Taps a trip card (with Ctrl when asked) and waits for its details reply. With the list's rows, the
+ * card of row `index` is found by its begin time, scrolling to it; without, it is the card at that
+ * place among those in the page.
+ */
+async function drawTrip(
+  page: Page,
+  index: number,
+  ctrl = false,
+  rows?: readonly TripRow[],
+): Promise<{ request: unknown; details: Details }> {
   await expand(page);
+  const card = rows ? await cardShowing(page, 'path', cardTime(rows[index].beginPathTime)) : cards(page).nth(index);
   const reply = page.waitForResponse(isDetails);
-  await cards(page)
-    .nth(index)
-    .click({ modifiers: ctrl ? ['Control'] : [] });
+  await card.click({ modifiers: ctrl ? ['Control'] : [] });
   const response = await reply;
   return { request: response.request().postDataJSON(), details: (await response.json()) as Details };
 }
@@ -282,7 +267,7 @@ test.describe('trips screen', () => {
       })
     ).json()) as TripRow[];
     expect(rows.length).toBeGreaterThan(2);
-    await expect(cards(page)).toHaveCount(rows.length);
+    await expectTrips(page, rows);
     const row = rows[0];
     const card = cards(page).first();
     await expect(card.locator('.trip-begin-time')).toHaveText(cardTime(row.beginPathTime));
@@ -333,7 +318,7 @@ test.describe('trips screen', () => {
     await expect(info(page).locator('.report-info-group')).toHaveText(`Groupe${other.nom}`);
     await expect(info(page).locator('.report-info-vehicle')).toHaveText(`Véhicule${other.vehicules[0].matricule}`);
     await expect(info(page).locator('.report-info-start')).toHaveText('22-12');
-    await expect(cards(page)).toHaveCount(rows.length);
+    await expectTrips(page, rows);
     if (rows.length > 0) {
       await expect(cards(page).first().locator('.trip-begin-time')).toHaveText(cardTime(rows[0].beginPathTime));
     }
@@ -356,7 +341,7 @@ test.describe('trips screen', () => {
     const index = rows.findIndex((row) => row.endPathTime !== undefined);
     const row = rows[index];
     await sim.admin.clearRequests();
-    const { request, details } = await drawTrip(page, index);
+    const { request, details } = await drawTrip(page, index, false, rows);
     expect(request).toEqual({ startDate: row.beginPathTime, endDate: row.endPathTime });
     const sent = await sim.admin.requests(REST + 'paths/details/');
     expect(sent.map((r) => r.path)).toEqual([`${REST}paths/details/${loadedFor.idDevice}`]);
@@ -381,16 +366,17 @@ test.describe('trips screen', () => {
     await page.keyboard.press('Escape');
 
     await expect(panel(page)).not.toHaveClass(/expanded/);
-    await expect(cards(page).nth(index)).toHaveClass(/\bpath\b/);
-    await expect(cards(page).filter({ has: page.locator('.trip-begin-time') })).toHaveCount(rows.length);
+    await expectTrips(page, rows);
+    const tapped = await cardShowing(page, 'path', cardTime(row.beginPathTime));
+    await expect(tapped).toHaveClass(/\bpath\b/);
     await expect(page.locator('app-path .trip-card.path')).toHaveCount(1);
     await expect(playButton(page)).toBeVisible();
     await expect(stopButton(page)).toHaveCount(0);
 
     // Start and end markers with their texts.
-    const begin = (await cards(page).nth(index).locator('.trip-begin-place').innerText()).trim();
-    const end = (await cards(page).nth(index).locator('.trip-end-place').innerText()).trim();
-    const duration = (await cards(page).nth(index).locator('.trip-duration').innerText()).trim();
+    const begin = (await tapped.locator('.trip-begin-place').innerText()).trim();
+    const end = (await tapped.locator('.trip-end-place').innerText()).trim();
+    const duration = (await tapped.locator('.trip-duration').innerText()).trim();
     await page.locator('#pathMap img[src$="startMarker.png"]').dispatchEvent('click');
     await expect(page.locator('#pathMap .leaflet-popup-content').filter({ hasText: 'Lieu de début' })).toHaveJSProperty(
       'textContent',
@@ -420,7 +406,7 @@ test.describe('trips screen', () => {
       await route.fulfill({ json: reply });
     });
     await sim.admin.clearRequests();
-    const { details } = await drawTrip(page, index);
+    const { details } = await drawTrip(page, index, false, rows);
     const stop = details.stops[0];
     const stopMarker = page.locator('#pathMap img[src$="stop_smal.png"]');
     await expect(stopMarker).toHaveCount(1);
@@ -450,8 +436,8 @@ test.describe('trips screen', () => {
   }) => {
     const { page, rows } = await tripsScreen(app);
     const ended = rows.map((row, i) => (row.endPathTime !== undefined ? i : -1)).filter((i) => i >= 0);
-    await drawTrip(page, ended[0]);
-    const second = await drawTrip(page, ended[1], true);
+    await drawTrip(page, ended[0], false, rows);
+    const second = await drawTrip(page, ended[1], true, rows);
     await expect(tracks(page)).toHaveCount(2);
     await expect(page.locator('app-path .trip-card.path')).toHaveCount(2);
     await expect(page.locator('#pathMap img[src$="startMarker.png"]')).toHaveCount(2);
@@ -476,11 +462,11 @@ test.describe('trips screen', () => {
     const reply = page.waitForResponse(isList);
     await popover(page).locator('.query-validate').click();
     const running = (await (await reply).json()) as TripRow[];
-    await expect(cards(page)).toHaveCount(running.length);
+    await expectTrips(page, running);
     const last = running.length - 1;
-    await expect(cards(page).nth(last).locator('.trip-end-time')).toHaveText('');
+    await expect((await cardOfRow(page, 'path', last, running.length)).locator('.trip-end-time')).toHaveText('');
     const before = await page.evaluate(() => Date.now());
-    const { request } = await drawTrip(page, last);
+    const { request } = await drawTrip(page, last, false, running);
     const body = request as { startDate: number; endDate: number };
     expect(body.startDate).toBe(running[last].beginPathTime);
     expect(body.endDate).toBeGreaterThanOrEqual(before);
@@ -497,7 +483,7 @@ test.describe('trips screen', () => {
     const ended = rows.map((row, i) => (row.endPathTime !== undefined ? i : -1)).filter((i) => i >= 0);
     const shortest = ended.reduce((a, b) => (rows[b].distanceDriven < rows[a].distanceDriven ? b : a));
     const longest = ended.reduce((a, b) => (rows[b].distanceDriven > rows[a].distanceDriven ? b : a));
-    const { details } = await drawTrip(page, longest);
+    const { details } = await drawTrip(page, longest, false, rows);
     await playButton(page).click();
     await expect(stopButton(page)).toBeVisible();
     await expect(playButton(page)).toHaveCount(0);
@@ -522,7 +508,7 @@ test.describe('trips screen', () => {
     // Play goes on from there; a new drawing without Ctrl stops the run.
     await playButton(page).click();
     await expect(stopButton(page)).toBeVisible();
-    await drawTrip(page, shortest);
+    await drawTrip(page, shortest, false, rows);
     await expect(playButton(page)).toBeVisible();
     await expect(stopButton(page)).toHaveCount(0);
     await expect(replayMarker(page)).toHaveCount(0);
@@ -541,7 +527,7 @@ test.describe('trips screen', () => {
     await app.page.addInitScript(timerProbe);
     const { page, rows } = await tripsScreen(app);
     const index = rows.findIndex((row) => row.endPathTime !== undefined);
-    await drawTrip(page, index);
+    await drawTrip(page, index, false, rows);
     await playButton(page).click();
     await page.locator('#pathMap .track-playback-play').click();
     await expect(page.locator('#pathMap .track-playback-marker')).toHaveCount(1);
@@ -569,10 +555,10 @@ test.describe('trips screen with late, failing and odd replies', () => {
     await sim.admin.fault({ path: 'paths/details/', latency: 2500 });
     await expand(page);
     const slow = page.waitForResponse(isDetails);
-    await cards(page).nth(ended[0]).click();
+    await (await cardShowing(page, 'path', cardTime(rows[ended[0]].beginPathTime))).click();
     await expect.poll(async () => (await sim.admin.requests(REST + 'paths/details/')).length).toBe(1);
     await sim.admin.clearFaults();
-    const { details } = await drawTrip(page, ended[1]);
+    const { details } = await drawTrip(page, ended[1], false, rows);
     await expect(tracks(page)).toHaveCount(1);
     await slow;
     await page.waitForTimeout(800);
@@ -602,12 +588,12 @@ test.describe('trips screen with late, failing and odd replies', () => {
     const late = page.waitForResponse((r) => isList(r) && r.url().endsWith(`/paths/${other.vehicules[0].idDevice}`));
     await popover(page).locator('.query-validate').click();
     const rows = (await (await late).json()) as TripRow[];
-    await expect(cards(page)).toHaveCount(rows.length);
+    await expectTrips(page, rows);
     const earlyRows = (await (await early).json()) as TripRow[];
     // The two vehicles have different trips, so the list shows whose reply stood.
     expect(earlyRows.map((r) => r.beginPathTime)).not.toEqual(rows.map((r) => r.beginPathTime));
     await page.waitForTimeout(500);
-    await expect(cards(page)).toHaveCount(rows.length);
+    await expectTrips(page, rows);
     if (rows.length > 0) {
       await expect(cards(page).first().locator('.trip-begin-time')).toHaveText(cardTime(rows[0].beginPathTime));
     }
@@ -636,18 +622,18 @@ test.describe('trips screen with late, failing and odd replies', () => {
     await popover(page).locator('.query-validate').click();
     await reply;
     await expect(page.locator('app-path .report-list-loading')).toHaveCount(0);
-    await expect(cards(page)).toHaveCount(rows.length);
+    await expectTrips(page, rows);
   });
 
   test('an empty track draws nothing and shows no play button', async ({ app }) => {
     const { page, rows } = await tripsScreen(app);
     const ended = rows.map((row, i) => (row.endPathTime !== undefined ? i : -1)).filter((i) => i >= 0);
-    await drawTrip(page, ended[0]);
+    await drawTrip(page, ended[0], false, rows);
     await expect(playButton(page)).toBeVisible();
     await page.route('**/ws_pravik_all/paths/details/**', (route) =>
       route.fulfill({ json: { coordinates: [], stops: [] } }),
     );
-    await drawTrip(page, ended[1]);
+    await drawTrip(page, ended[1], false, rows);
     await expect(page.locator('#pathMap img[src$="startMarker.png"]')).toHaveCount(1);
     await expect(tracks(page)).toHaveCount(0);
     await expect.poll(async () => (await pointCounts(page)).all).toBe(0);

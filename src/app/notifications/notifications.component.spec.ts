@@ -36,7 +36,8 @@ interface Options {
   lang?: 'fr' | 'en';
 }
 
-function open(notifications: AlertNotification[] | undefined, options: Options = {}) {
+/** Opens the popover with the list, once its rows in view are rendered. */
+async function open(notifications: AlertNotification[] | undefined, options: Options = {}) {
   const popover = { dismiss: vi.fn(() => Promise.resolve(true)) };
   const worker = { getVehicule: vi.fn((id: number) => fleet[id] ?? []) };
   const signin = { isHasChauffeurOption: vi.fn(() => options.chauffeur === true) };
@@ -55,7 +56,10 @@ function open(notifications: AlertNotification[] | undefined, options: Options =
   translate.use(options.lang ?? 'fr');
   const fixture: ComponentFixture<NotificationsComponent> = TestBed.createComponent(NotificationsComponent);
   fixture.componentRef.setInput('notifications', notifications);
-  fixture.detectChanges();
+  fixture.autoDetectChanges();
+  await fixture.whenStable();
+  await new Promise((resolve) => setTimeout(resolve, 20));
+  await fixture.whenStable();
   const root: HTMLElement = fixture.nativeElement;
   return {
     fixture,
@@ -84,20 +88,20 @@ describe('NotificationsComponent', () => {
   it.each<[string, AlertNotification[] | undefined]>([
     ['an empty list', []],
     ['no list at all', undefined],
-  ])('shows the title bar and one line for %s', (_what, list) => {
-    const { root, rows } = open(list);
+  ])('shows the title bar and one line for %s', async (_what, list) => {
+    const { root, rows } = await open(list);
     expect(text(root.querySelector('ion-title'))).toBe('Notifications');
     expect(text(root.querySelector('.empty'))).toBe("Vous n'avez pas de notifications");
     expect(rows()).toEqual([]);
   });
 
-  it('lists the entries last first, each with its badge, type icon, link and age', () => {
+  it('lists the entries last first, each with its badge, type icon, link and age', async () => {
     const list = [
       alert({ name: 'SPEED_CARTO', count: 1, lat: 36.8, lng: 10.18, createdAt: NOW - 10 * 60000 }),
       alert({ name: 'speed', count: 2, lat: '35.5', lng: '11', createdAt: new Date(NOW - 5000).toISOString() }),
       alert({ name: 'TOW', count: 3, lat: 34, lng: 10.5, createdAt: String(NOW - 3 * 3600000) }),
     ];
-    const { rows } = open(list);
+    const { rows } = await open(list);
     const shown = rows().map((row) => ({
       count: text(row.querySelector('.count')),
       icon: row.querySelector('.type-icon')?.getAttribute('data-icon'),
@@ -117,14 +121,14 @@ describe('NotificationsComponent', () => {
     }
   });
 
-  it('draws the icon without a link when the position is not a pair of numbers', () => {
-    const { rows } = open([alert({ lat: '36.8&z=1', lng: 10 })]);
+  it('draws the icon without a link when the position is not a pair of numbers', async () => {
+    const { rows } = await open([alert({ lat: '36.8&z=1', lng: 10 })]);
     expect(rows()[0].querySelector('a')).toBeNull();
     expect(rows()[0].querySelector('.type-icon')?.getAttribute('data-icon')).toBe('tachometer-alt');
   });
 
-  it("shows the type's tooltip while the pointer rests on a row", () => {
-    const { rows } = open([alert({ name: 'SPEED_CARTO' }), alert({ name: 'FLOOD' })]);
+  it("shows the type's tooltip while the pointer rests on a row", async () => {
+    const { rows } = await open([alert({ name: 'SPEED_CARTO' }), alert({ name: 'FLOOD' })]);
     const [unknown, carto] = rows();
     carto.dispatchEvent(new MouseEvent('mouseenter'));
     const tips = () => Array.from(document.body.querySelectorAll<HTMLElement>('[role="tooltip"]'));
@@ -151,16 +155,16 @@ describe('NotificationsComponent', () => {
     ['no driver option and a registration', false, '100 TU 1', [['matricule', '9']]],
     ['no driver option and the registration "null"', false, 'null', []],
     ['no driver option and no registration', false, undefined, []],
-  ])('columns with %s', (_what, chauffeur, matricule, columns) => {
-    const { rows } = open([alert({ matricule })], { chauffeur });
+  ])('columns with %s', async (_what, chauffeur, matricule, columns) => {
+    const { rows } = await open([alert({ matricule })], { chauffeur });
     const shown = Array.from(rows()[0].querySelectorAll('ion-col'))
       .filter((column) => !column.classList.contains('type'))
       .map((column) => [column.className.split(' ')[0], (column as unknown as { size?: string }).size]);
     expect(shown).toEqual(columns);
   });
 
-  it('asks for the driver option once, when it is made', () => {
-    const { signin, fixture } = open([alert({}), alert({})], { chauffeur: true });
+  it('asks for the driver option once, when it is made', async () => {
+    const { signin, fixture } = await open([alert({}), alert({})], { chauffeur: true });
     fixture.detectChanges();
     expect(signin.isHasChauffeurOption).toHaveBeenCalledTimes(1);
   });
@@ -171,26 +175,50 @@ describe('NotificationsComponent', () => {
     ['a vehicle without a driver', 3, '-'],
     ['a device of no loaded vehicle', 77, '-'],
     ['no device id', undefined, '-'],
-  ])('driver column with %s', (_what, deviceId, name) => {
-    const { rows } = open([alert({ deviceId })], { chauffeur: true });
+  ])('driver column with %s', async (_what, deviceId, name) => {
+    const { rows } = await open([alert({ deviceId })], { chauffeur: true });
     expect(text(rows()[0].querySelector('.driver .column-value'))).toBe(name);
   });
 
   it.each<['fr' | 'en', string, string]>([
     ['fr', 'Matricule', 'Conducteur'],
     ['en', 'Registration', 'Driver'],
-  ])('titles the columns in the interface language (%s) and keeps the rest in French', (lang, matricule, driver) => {
-    const { rows, root } = open([alert({ createdAt: NOW - 10 * 60000 })], { chauffeur: true, lang });
-    const row = rows()[0];
-    expect(text(row.querySelector('.matricule .column-title'))).toBe(matricule);
-    expect(text(row.querySelector('.driver .column-title'))).toBe(driver);
-    expect(text(row.querySelector('.age'))).toBe('10 mins');
-    expect(text(root.querySelector('ion-title'))).toBe('Notifications');
-  });
+  ])(
+    'titles the columns in the interface language (%s) and keeps the rest in French',
+    async (lang, matricule, driver) => {
+      const { rows, root } = await open([alert({ createdAt: NOW - 10 * 60000 })], { chauffeur: true, lang });
+      const row = rows()[0];
+      expect(text(row.querySelector('.matricule .column-title'))).toBe(matricule);
+      expect(text(row.querySelector('.driver .column-title'))).toBe(driver);
+      expect(text(row.querySelector('.age'))).toBe('10 mins');
+      expect(text(root.querySelector('ion-title'))).toBe('Notifications');
+    },
+  );
 
-  it('closes with its close button', () => {
-    const { root, popover } = open([]);
+  it('closes with its close button', async () => {
+    const { root, popover } = await open([]);
     root.querySelector<HTMLElement>('ion-button.close')?.click();
     expect(popover.dismiss).toHaveBeenCalledTimes(1);
+  });
+
+  it('leaves out the entries that are not records and shows the others, last first', async () => {
+    const list = [
+      alert({ count: 1 }),
+      null,
+      7,
+      'SPEED',
+      [alert({})],
+      alert({ count: 2 }),
+    ] as unknown as AlertNotification[];
+    const { rows } = await open(list);
+    expect(rows().map((row) => text(row.querySelector('.count')))).toEqual(['2', '1']);
+  });
+
+  it('puts only the first rows of a long list in the page', async () => {
+    const list = Array.from({ length: 10_000 }, (_, i) => alert({ count: i }));
+    const { rows } = await open(list);
+    expect(text(rows()[0].querySelector('.count'))).toBe('9999');
+    expect(rows().length).toBeGreaterThan(0);
+    expect(rows().length).toBeLessThan(40);
   });
 });

@@ -1,3 +1,4 @@
+import { CdkVirtualForOf, CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
 import { Component, Input, OnInit } from '@angular/core';
 import {
   IonBadge,
@@ -23,10 +24,14 @@ import { getChauffeurName } from './chauffeur-name';
 import { alertAge, useFrenchRelativeTime } from './relative-time';
 import { ReversePipe } from './reverse.pipe';
 import { TooltipDirective } from '../ui/tooltip.directive';
+import { MeasuredRowsDirective } from '../ui/measured-rows';
+import { isAlertEntry, ShownRows } from '../core/util/report-rows';
 
 /**
  * The alerts popover: one row per alert of the list it was handed, the last one first. It
- * keeps that list object; the top bar's later polls do not reach it.
+ * keeps that list object; the top bar's later polls do not reach it. An entry that is not a
+ * record is left out. Only the rows in and near view are in the page, so a list of any length
+ * opens at once.
  */
 @Component({
   selector: 'app-notifications',
@@ -43,6 +48,9 @@ import { TooltipDirective } from '../ui/tooltip.directive';
     TranslatePipe,
     ReversePipe,
     TooltipDirective,
+    CdkVirtualScrollViewport,
+    CdkVirtualForOf,
+    MeasuredRowsDirective,
   ],
   templateUrl: './notifications.component.html',
   styleUrl: './notifications.component.scss',
@@ -50,6 +58,9 @@ import { TooltipDirective } from '../ui/tooltip.directive';
 export class NotificationsComponent implements OnInit {
   /** The list handed over by the top bar. */
   @Input() notifications: AlertNotification[] | null | undefined = [];
+
+  /** The entries that can be shown, of the reversed list. */
+  readonly shown = new ShownRows<AlertNotification>(isAlertEntry);
 
   /** Whether the driver column shows; asked once, when the popover is made. */
   readonly hasChauffeur: boolean;

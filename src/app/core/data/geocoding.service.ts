@@ -96,6 +96,11 @@ export class GeocodingService {
     this.queue.cancelAll();
   }
 
+  /** How many lookups can be under way at once, the sender's included. */
+  get lookupPlaces(): number {
+    return GEOCODER_LOOKUPS_IN_FLIGHT + this.requests.ahead;
+  }
+
   /** Lookups under way now: on the network, or handed to the sender and about to leave. */
   get lookupsInFlight(): number {
     return this.queue.inFlight;

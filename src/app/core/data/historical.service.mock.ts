@@ -31,6 +31,7 @@ export interface HistoricalServiceMock {
   getTodaysMileage: Mock<HistoricalService['getTodaysMileage']>;
   getAllPathRoutine: Mock<HistoricalService['getAllPathRoutine']>;
   rowAddress: Mock<HistoricalService['rowAddress']>;
+  preferAddresses: Mock<HistoricalService['preferAddresses']>;
   transformTime: Mock<HistoricalService['transformTime']>;
 }
 
@@ -71,7 +72,8 @@ export function createHistoricalServiceMock(): HistoricalServiceMock {
     getMileageDetails: vi.fn(() => of({ points: [], stops: [] })),
     getTodaysMileage: vi.fn(() => of({ points: [], stops: [] })),
     getAllPathRoutine: vi.fn(),
-    rowAddress: vi.fn((_lat, _lng, write) => write(null)),
+    rowAddress: vi.fn((_row, _lat, _lng, write) => write(null)),
+    preferAddresses: vi.fn(),
     transformTime: vi.fn(transformTime),
   };
   return mock;

@@ -297,6 +297,56 @@ describe('HistoricalService', () => {
     });
   });
 
+  describe('rows that cannot be shown', () => {
+    const geocoder = (req: { url: string }) => req.url.includes('/nominatim/reverse.php');
+
+    beforeEach(() => {
+      data.pointInterests = [];
+      data.selectedVehicule = vehicleOfDevice(12);
+    });
+
+    it('are passed over by every list load; the rows after them get their texts and addresses', () => {
+      service.getAllPathRoutine();
+      const timeless = { pathDuration: 60, beginPathLatitude: 30, beginPathLongitude: 9 };
+      http.expectOne(dns + 'paths/12').flush([null, 4, timeless, trip({ pathDuration: 61 })]);
+      expect((service.paths[3] as Path).pathDurationStr).toBe('1 min 1 sec');
+      expect(service.paths[2]).toEqual(timeless);
+
+      const overspeeds = [null, 'x', trip({}) as unknown as Overspeed] as Overspeed[];
+      expect(() => service.prepareOverspeeds(overspeeds)).not.toThrow();
+      expect(overspeeds[2].pathDurationStr).toBe('62m 5s');
+      const stops = [
+        7,
+        { stopLatitude: 1, stopLongitude: 2 },
+        { beginStopTime: 1, stopLatitude: 35, stopLongitude: 9 },
+      ];
+      expect(() => service.prepareStops(stops as Stop[])).not.toThrow();
+      // The trip's two ends, the overspeed's two, and the stop that has its time.
+      const asked = http.match(geocoder).map((req) => req.request.urlWithParams.match(/lat=([^&]*)/)?.[1]);
+      expect(asked).toEqual(['34.1', '34.2', '34.1', '34.2', '35']);
+    });
+
+    it('asks first for the addresses of the rows shown', () => {
+      const rows = Array.from({ length: 30 }, (_, i) => ({
+        beginStopTime: i,
+        stopLatitude: 30 + i / 100,
+        stopLongitude: 9,
+        stopDurationStr: '',
+      })) as Stop[];
+      service.stops = rows;
+      service.prepareStops(rows);
+      const lat = (req: TestRequest) => req.request.urlWithParams.match(/lat=([^&]*)/)?.[1];
+      const first = http.match(geocoder);
+      expect(first.map(lat)).toEqual(['30', '30.01', '30.02', '30.03', '30.04', '30.05']);
+      service.preferAddresses(rows.slice(25, 27));
+      first[0].flush({ display_name: 'A' });
+      first[1].flush({ display_name: 'B' });
+      expect(http.match(geocoder).map(lat)).toEqual(['30.25', '30.26']);
+      http.match(geocoder).forEach((req) => req.flush({}));
+      service.stops = [];
+    });
+  });
+
   describe('overspeed and stop lists', () => {
     const geocoder = (req: { url: string }) => req.url.includes('/nominatim/reverse.php');
     const stop = (i: number) =>

@@ -1,6 +1,6 @@
 import { HttpClient } from '@angular/common/http';
-import { Injectable } from '@angular/core';
-import { Observable, Subscription, throwError } from 'rxjs';
+import { Injectable, NgZone } from '@angular/core';
+import { map, Observable, throwError } from 'rxjs';
 import { authHeaders } from '../session/auth-headers';
 import { DataManagementService } from './data-management.service';
 import { invalidDeviceId, isDeviceId } from '../util/device-id';
@@ -19,13 +19,16 @@ import { PathDetails } from '../records/path-details';
 import { Stop } from '../records/stop';
 import { defaultReportPeriod } from '../util/report-period';
 import { getVehiculeName } from '../util/vehicle-names';
+import { isStopRow, isTripRow } from '../util/report-rows';
 import { Vehicle } from '../records/vehicle';
+import { FrameBatch } from './frame-batch';
+import { RowAddresses } from './row-addresses';
 
 /** The four report lists that `HistoricalService` holds. */
 export type ReportListName = 'paths' | 'overspeeds' | 'mileages' | 'stops';
 
-/** The lists whose rows the service gives their addresses after the reply. */
-type AddressedList = 'overspeeds' | 'stops';
+/** The lists whose rows the service gives their addresses. */
+type AddressedList = 'paths' | 'overspeeds' | 'stops';
 
 /**
  * The vehicle and period that a report list was asked for, kept with the list: a later choice
@@ -72,7 +75,6 @@ export class HistoricalService {
   endDate: Date;
   /** Name of the report screen last created. */
   selectedTab = 'path';
-  paths: Path[] = [];
   mileages: Mileage[] = [];
   /** True from the start of a trip-list load until the reply of the latest one arrives. */
   loading = false;
@@ -91,14 +93,28 @@ export class HistoricalService {
   /** Number of the latest request of each list; a reply to an earlier one is dropped. */
   private readonly latest: Record<ReportListName, number> = { paths: 0, overspeeds: 0, mileages: 0, stops: 0 };
 
+  private pathRows: Path[] = [];
   private overspeedRows: Overspeed[] = [];
   private stopRows: Stop[] = [];
   /**
-   * The address lookups of the overspeed and stop rows shown: when a list is replaced, its rows'
-   * lookups that still wait in the geocoder's queue are dropped, so that only the list on the
-   * screen spends the queue's places.
+   * The address lookups of the rows of the lists. They run outside change detection: the screen
+   * is redrawn once a frame at most, however many addresses came in meanwhile.
    */
-  private addressLookups: Record<AddressedList, Subscription[]> = { overspeeds: [], stops: [] };
+  private readonly addresses: RowAddresses;
+  private readonly redraw: FrameBatch;
+
+  /**
+   * Last trip list. A new one is served by the geocoder first; the rows of the one it replaces
+   * still get their addresses, after it.
+   */
+  get paths(): Path[] {
+    return this.pathRows;
+  }
+
+  set paths(rows: Path[]) {
+    if (rows !== this.pathRows) this.addresses.renew('paths');
+    this.pathRows = rows;
+  }
 
   /** Last overspeed list; replacing it drops the address lookups of the rows it held. */
   get overspeeds(): Overspeed[] {
@@ -106,7 +122,7 @@ export class HistoricalService {
   }
 
   set overspeeds(rows: Overspeed[]) {
-    if (rows !== this.overspeedRows) this.dropAddressLookups('overspeeds');
+    if (rows !== this.overspeedRows) this.addresses.drop('overspeeds');
     this.overspeedRows = rows;
   }
 
@@ -116,7 +132,7 @@ export class HistoricalService {
   }
 
   set stops(rows: Stop[]) {
-    if (rows !== this.stopRows) this.dropAddressLookups('stops');
+    if (rows !== this.stopRows) this.addresses.drop('stops');
     this.stopRows = rows;
   }
 
@@ -125,7 +141,22 @@ export class HistoricalService {
     private readonly globalService: GlobalService,
     private readonly dataManagementService: DataManagementService,
     private readonly geocodingService: GeocodingService,
+    zone: NgZone,
   ) {
+    this.redraw = new FrameBatch(() => zone.run(() => undefined));
+    // Subscribed outside Angular's zone, the lookups' replies start no change detection of their own.
+    this.addresses = new RowAddresses(
+      (lat, lng) =>
+        new Observable<string | null>((subscriber) =>
+          zone.runOutsideAngular(() =>
+            geocodingService
+              .inverseGeoconding(lat, lng, 17)
+              .pipe(map((reply) => geocodingService.proccessingNomitamAddress(reply)))
+              .subscribe(subscriber),
+          ),
+        ),
+      () => geocodingService.lookupPlaces,
+    );
     const period = defaultReportPeriod(new Date());
     this.startDate = period.startDate;
     this.endDate = period.endDate;
@@ -186,19 +217,13 @@ export class HistoricalService {
       }
       this.paths = reply;
       for (const row of reply) {
+        if (!isTripRow(row)) continue;
         row.pathDurationStr = transformTime(row.pathDuration);
         row.displayBeginPathTime = row.beginPathTime;
         if (row.endPathTime !== undefined && row.endPathTime !== null) {
           row.displayEndPathTime = row.endPathTime;
         }
-        this.rowAddress(row.beginPathLatitude, row.beginPathLongitude, (address) => {
-          row.beginPathGeocodingDetails = address;
-          row.beginPathGeocoding = address;
-        });
-        this.rowAddress(row.endPathLatitude as number, row.endPathLongitude as number, (address) => {
-          row.endPathGeocodingDetails = address;
-          row.endPathGeocoding = address;
-        });
+        this.tripAddresses(row, 'paths');
       }
     });
   }
@@ -241,50 +266,56 @@ export class HistoricalService {
     else this.stops = [];
   }
 
-  /**
-   * Drops the list's lookups, the last asked first: the waiting ones go before the running ones
-   * free their places, so that none of them is sent only to be cancelled.
-   */
-  private dropAddressLookups(list: AddressedList): void {
-    const lookups = this.addressLookups[list];
-    this.addressLookups = { ...this.addressLookups, [list]: [] };
-    for (let i = lookups.length - 1; i >= 0; i--) lookups[i].unsubscribe();
+  /** The rows on the screen: their addresses are asked before those of the other rows. */
+  preferAddresses(rows: readonly object[]): void {
+    this.addresses.prefer(rows);
   }
 
   /**
    * Fills the rows of an overspeed list in place: display times, the "Xm Ys" duration from the two
-   * times, and the begin and end addresses by the row address rule.
+   * times, and the begin and end addresses by the row address rule. Rows that cannot be shown are
+   * left as they are.
    */
   prepareOverspeeds(rows: readonly Overspeed[]): void {
     for (const row of rows) {
+      if (!isTripRow(row)) continue;
       row.displayBeginPathTime = row.beginPathTime;
       row.displayEndPathTime = row.endPathTime;
       row.pathDurationStr = minutesSeconds(row.beginPathTime, row.endPathTime as number);
-      this.rowAddress(
-        row.beginPathLatitude,
-        row.beginPathLongitude,
-        (address) => {
-          row.beginPathGeocodingDetails = address;
-          row.beginPathGeocoding = address;
-        },
-        'overspeeds',
-      );
-      this.rowAddress(
-        row.endPathLatitude as number,
-        row.endPathLongitude as number,
-        (address) => {
-          row.endPathGeocodingDetails = address;
-          row.endPathGeocoding = address;
-        },
-        'overspeeds',
-      );
+      this.tripAddresses(row, 'overspeeds');
     }
   }
 
-  /** Gives each stop of a list its address by the row address rule, in place. */
+  /** The begin and end addresses of a trip or overspeed row, by the row address rule. */
+  private tripAddresses(row: Path | Overspeed, list: 'paths' | 'overspeeds'): void {
+    this.rowAddress(
+      row,
+      row.beginPathLatitude,
+      row.beginPathLongitude,
+      (address) => {
+        row.beginPathGeocodingDetails = address;
+        row.beginPathGeocoding = address;
+      },
+      list,
+    );
+    this.rowAddress(
+      row,
+      row.endPathLatitude as number,
+      row.endPathLongitude as number,
+      (address) => {
+        row.endPathGeocodingDetails = address;
+        row.endPathGeocoding = address;
+      },
+      list,
+    );
+  }
+
+  /** Gives each stop of a list its address by the row address rule, in place; not the rows that cannot show. */
   prepareStops(rows: readonly Stop[]): void {
     for (const row of rows) {
+      if (!isStopRow(row)) continue;
       this.rowAddress(
+        row,
         row.stopLatitude,
         row.stopLongitude,
         (address) => {
@@ -305,10 +336,18 @@ export class HistoricalService {
    * The address of a report row's point: the position relative to the nearest point of
    * interest when there is one (no geocoder request), else null until the reverse geocoder
    * (zoom 17) answers with the short address, and null again when it fails. `write` gets
-   * each value, the first one at once. The lookup of a row of `list` goes when that list is replaced.
-   * A point without a position on the earth has no address and asks nothing.
+   * each value, the first one at once; the later one outside change detection, followed by a
+   * redraw at the next frame. The lookups of the overspeed and stop rows go when their list is
+   * replaced; those of a replaced trip list wait until the new list's are done. A point without a
+   * position on the earth has no address and asks nothing.
    */
-  rowAddress(lat: number, lng: number, write: (address: string | null) => void, list?: AddressedList): void {
+  rowAddress(
+    row: object,
+    lat: number,
+    lng: number,
+    write: (address: string | null) => void,
+    list: AddressedList,
+  ): void {
     if (!isPosition(lat, lng)) {
       write(null);
       return;
@@ -318,11 +357,10 @@ export class HistoricalService {
     if (relative !== null) {
       return;
     }
-    const lookup = this.geocodingService.inverseGeoconding(lat, lng, 17).subscribe({
-      next: (reply) => write(this.geocodingService.proccessingNomitamAddress(reply)),
-      error: () => write(null),
+    this.addresses.queue(list, row, lat, lng, (address) => {
+      write(address);
+      this.redraw.mark();
     });
-    if (list && !lookup.closed) this.addressLookups[list].push(lookup);
   }
 
   /** Duration text of a number of whole seconds. */

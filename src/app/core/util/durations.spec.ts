@@ -1,4 +1,4 @@
-import { n2, toDuration, transformTime } from './durations';
+import { MAX_DURATION_SECONDS, n2, toDuration, transformTime } from './durations';
 
 describe('durations', () => {
   it.each([
@@ -32,5 +32,20 @@ describe('durations', () => {
     [3 * 86400 + 23 * 3600 + 59 * 60 + 59, '3 j 23 h 59 min 59 sec'],
   ])('transformTime(%s) is %s', (seconds, text) => {
     expect(transformTime(seconds)).toBe(text);
+  });
+
+  it.each<[string, number]>([
+    ['a negative duration', -3600],
+    ['one second short of nothing', -1],
+    ['not a number', Number.NaN],
+    ['an endless one', Number.POSITIVE_INFINITY],
+    ['the largest number', Number.MAX_VALUE],
+    ['beyond ten years', MAX_DURATION_SECONDS + 1],
+  ])('transformTime of %s gives no text', (_case, seconds) => {
+    expect(transformTime(seconds)).toBe('');
+  });
+
+  it('transformTime tells ten years, the longest duration it takes', () => {
+    expect(transformTime(MAX_DURATION_SECONDS)).toBe('3660 j 0 h 0 min 0 sec');
   });
 });

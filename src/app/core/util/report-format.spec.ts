@@ -2,6 +2,7 @@ import {
   cardDay,
   cardTime,
   cutBeforeFourthComma,
+  distanceText,
   minutesSeconds,
   periodDay,
   popupTime,
@@ -57,6 +58,10 @@ describe('minutesSeconds', () => {
     ['no end time', 1_000_000, undefined],
     ['a null end time', 1_000_000, null],
     ['no begin time', undefined, 1_000_000],
+    ['a null begin time', null, 1_000_000],
+    ['an end before the begin', 1_000_000, 999_999],
+    ['times eleven years apart', 0, 11 * 366 * 86_400_000],
+    ['the largest times', -Number.MAX_VALUE, Number.MAX_VALUE],
   ])('%s gives no duration, never NaN', (_, begin, end) => {
     expect(minutesSeconds(begin as number, end as number)).toBe('');
   });
@@ -104,5 +109,20 @@ describe('numbers in reports', () => {
     ['<b>x</b>', '<b>x</b>'],
   ])('value text of %s', (value, text) => {
     expect(valueText(value)).toBe(text);
+  });
+
+  it.each<[unknown, string, string]>([
+    [12.5, ' km', '12.50 km'],
+    [0, ' km', '0.00 km'],
+    [999_999.994, '', '999999.99'],
+    [-0.01, ' km', ''],
+    [-1e308, ' km', ''],
+    [1e21, ' km', ''],
+    [Number.NaN, ' km', ''],
+    [Number.POSITIVE_INFINITY, ' Km', ''],
+    [undefined, ' km', ''],
+    ['12', ' km', ''],
+  ])('distance text of %s', (value, unit, text) => {
+    expect(distanceText(value, unit)).toBe(text);
   });
 });

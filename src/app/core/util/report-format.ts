@@ -1,4 +1,5 @@
 import dayjs from 'dayjs';
+import { isDuration } from './durations';
 
 type TimeValue = number | string | Date | null | undefined;
 
@@ -33,6 +34,18 @@ export function twoDecimals(value: unknown): string {
   return typeof value === 'number' && Number.isFinite(value) ? value.toFixed(2) : '';
 }
 
+/** The longest distance that a report row can hold, km: far beyond any vehicle's life. */
+export const MAX_DISTANCE_KM = 1_000_000;
+
+/**
+ * A distance of a report with exactly two decimals and its unit ("12.50 km"); nothing at all for a
+ * distance that cannot be (negative, not a number, beyond a million km).
+ */
+export function distanceText(km: unknown, unit = ''): string {
+  if (typeof km !== 'number' || !(km >= 0 && km <= MAX_DISTANCE_KM)) return '';
+  return twoDecimals(km) + unit;
+}
+
 /** A value from a reply as popup text: numbers in their shortest decimal form, nothing for none. */
 export function valueText(value: unknown): string {
   return value === null || value === undefined ? '' : String(value);
@@ -41,11 +54,14 @@ export function valueText(value: unknown): string {
 /**
  * The duration of an overspeed trip from its two times: whole minutes, "m ", the remaining
  * seconds in their shortest decimal form, "s" (125 000 ms gives "2m 5s", 90 500 ms "1m 30.5s").
+ * Times that give no duration a report can tell (see `isDuration`) give no text.
  */
 export function minutesSeconds(beginMs: number, endMs: number): string {
-  // A row without one of its two times has no duration to tell.
-  if (!Number.isFinite(beginMs) || !Number.isFinite(endMs)) return '';
+  // A row without one of its two times, or whose times are out of order or ten years apart, has
+  // no duration to tell.
+  if (typeof beginMs !== 'number' || typeof endMs !== 'number') return '';
   const difference = endMs - beginMs;
+  if (!isDuration(difference / 1000)) return '';
   const minutes = Math.floor(difference / 60000);
   const seconds = (difference - minutes * 60000) / 1000;
   return `${minutes}m ${seconds}s`;

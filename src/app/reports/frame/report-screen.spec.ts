@@ -26,6 +26,7 @@ class TestReportScreen extends ReportScreen<Row> {
   readonly list = 'stops';
   readonly mapId = 'stopMap';
   readonly popover = TestReportScreen;
+  protected readonly showable = (row: unknown) => typeof (row as Row | null)?.name === 'string';
   readonly replies = new Map<Row, Subject<string>>();
   readonly drawn: string[] = [];
   loads = 0;
@@ -155,5 +156,17 @@ describe('ReportScreen', () => {
     expect(screen.loading).toBe(true);
     history.listLoading.stops = false;
     expect(screen.loading).toBe(false);
+  });
+
+  it('shows the rows of its list that it can, the same list object while the list stands', async () => {
+    history.stops = [null, a, 3, { other: 1 }, b] as never;
+    const rows = screen.rows;
+    expect(rows).toEqual([a, b]);
+    expect(screen.rows).toBe(rows);
+    history.stops = [c] as never;
+    expect(screen.rows).toEqual([c]);
+    // The rows of a new list ask their addresses first (none are rendered here).
+    await Promise.resolve();
+    expect(history.preferAddresses).not.toHaveBeenCalled();
   });
 });

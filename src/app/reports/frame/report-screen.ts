@@ -1,11 +1,14 @@
-import { Directive, inject, NgZone, OnInit, Type } from '@angular/core';
+import { ListRange } from '@angular/cdk/collections';
+import { CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
+import { Directive, inject, NgZone, OnDestroy, OnInit, Type, ViewChild } from '@angular/core';
 import { PopoverController, ViewDidEnter, ViewWillEnter, ViewWillLeave } from '@ionic/angular';
 import L from 'leaflet';
-import { Observable } from 'rxjs';
+import { Observable, Subscription } from 'rxjs';
 import { DataManagementService } from '../../core/data/data-management.service';
 import { HistoricalService, ReportListName, ReportQuery, reportQuery } from '../../core/data/historical.service';
 import { LoadingService } from '../../core/data/loading.service';
 import { DateInterval } from '../../core/records/date-interval';
+import { ShownRows } from '../../core/util/report-rows';
 import { GlobalService } from '../../core/session/global.service';
 import { MapService } from '../../map/map.service';
 import { PullUpState } from '../../ui/pull-up-panel.component';
@@ -19,11 +22,16 @@ export type ReportTab = 'path' | 'overspeed' | 'mileage' | 'stop';
  * with and without Ctrl, the list load on entering, the map made at each entry and removed at each
  * leave, and the rule that a drawing reply lands only while it is still wanted.
  *
- * A screen extends it, gives its `tab`, `list`, `mapId` and `popover`, loads its list in
- * `loadList` and draws a row in `drawRow`; its template puts its cards inside `app-report-frame`.
+ * A screen extends it, gives its `tab`, `list`, `mapId`, `popover` and the test of the rows it
+ * can show (`showable`), loads its list in `loadList` and draws a row in `drawRow`; its template
+ * puts a `cdk-virtual-scroll-viewport` of its cards, one per row of `rows`, inside
+ * `app-report-frame`. Only the cards in and near view are in the page; the selection is held on
+ * the rows, so a card shows it whichever row it stands for.
  */
 @Directive()
-export abstract class ReportScreen<Row> implements OnInit, ViewWillEnter, ViewDidEnter, ViewWillLeave {
+export abstract class ReportScreen<Row extends object>
+  implements OnInit, OnDestroy, ViewWillEnter, ViewDidEnter, ViewWillLeave
+{
   protected readonly dataManagementService = inject(DataManagementService);
   protected readonly historicalService = inject(HistoricalService);
   protected readonly mapService = inject(MapService);
@@ -39,6 +47,9 @@ export abstract class ReportScreen<Row> implements OnInit, ViewWillEnter, ViewDi
   /** The screen's query popover. */
   abstract readonly popover: Type<unknown>;
 
+  /** Whether a row of the list can be shown: the others (not a record, or without their times) are left out. */
+  protected abstract readonly showable: (row: unknown) => boolean;
+
   footerState: PullUpState = PullUpState.Collapsed;
   /** The rows whose cards are selected, in the order they were tapped. */
   selection: Row[] = [];
@@ -49,6 +60,30 @@ export abstract class ReportScreen<Row> implements OnInit, ViewWillEnter, ViewDi
    */
   private drawings = 0;
   private entered = false;
+  private shown: ShownRows<Row> | null = null;
+  private shownList: Row[] | null = null;
+  private viewport: CdkVirtualScrollViewport | null = null;
+  private renderedRows: Subscription | null = null;
+
+  /** The rows of the screen's list that can be shown, in the list's order. */
+  get rows(): Row[] {
+    this.shown ??= new ShownRows<Row>(this.showable);
+    const rows = this.shown.of(this.historicalService[this.list] as unknown as readonly unknown[]);
+    if (rows !== this.shownList) {
+      this.shownList = rows;
+      // The cards of a new list ask their addresses first, once they are rendered.
+      queueMicrotask(() => this.preferShown());
+    }
+    return rows;
+  }
+
+  /** The list's viewport: the rows it renders ask their addresses before the others. */
+  @ViewChild(CdkVirtualScrollViewport) set rowsViewport(viewport: CdkVirtualScrollViewport | undefined) {
+    if ((viewport ?? null) === this.viewport) return;
+    this.renderedRows?.unsubscribe();
+    this.viewport = viewport ?? null;
+    this.renderedRows = viewport?.renderedRangeStream.subscribe((range) => this.preferShown(range)) ?? null;
+  }
 
   /** Loads the screen's list for the selected vehicle and the report period. */
   protected abstract loadList(): void;
@@ -57,6 +92,15 @@ export abstract class ReportScreen<Row> implements OnInit, ViewWillEnter, ViewDi
     this.historicalService.selectedTab = this.tab;
     this.footerState = PullUpState.Collapsed;
     this.selection = [];
+  }
+
+  ngOnDestroy(): void {
+    this.renderedRows?.unsubscribe();
+  }
+
+  private preferShown(range: ListRange | undefined = this.viewport?.getRenderedRange()): void {
+    if (!range || !this.shownList) return;
+    this.historicalService.preferAddresses(this.shownList.slice(range.start, range.end));
   }
 
   ionViewWillEnter(): void {

@@ -1,11 +1,11 @@
 import { Component } from '@angular/core';
-import { IonCard, IonCol, IonGrid, IonIcon, IonRow } from '@ionic/angular';
 import L from 'leaflet';
 import { Mileage } from '../../core/records/mileage';
 import { MileageDetails } from '../../core/records/mileage-details';
 import { isPosition } from '../../core/util/position';
-import { cardDay, twoDecimals } from '../../core/util/report-format';
-import { ReportFrameComponent } from '../frame/report-frame.component';
+import { cardDay, distanceText } from '../../core/util/report-format';
+import { isMileageRow } from '../../core/util/report-rows';
+import { REPORT_SCREEN_IMPORTS } from '../frame/report-cards';
 import { ReportScreen } from '../frame/report-screen';
 import { pointTimeAndSpeed, speedPointMarkers, trackLine, trackPointsOf } from '../frame/track-drawing';
 import { MileageModalComponent } from '../query/query-popovers';
@@ -20,7 +20,7 @@ const CLOSE_ZOOM = 17;
  */
 @Component({
   selector: 'app-mileage',
-  imports: [ReportFrameComponent, IonCard, IonGrid, IonRow, IonCol, IonIcon],
+  imports: [REPORT_SCREEN_IMPORTS],
   templateUrl: './mileage.component.html',
   styleUrl: './mileage.component.scss',
 })
@@ -29,9 +29,10 @@ export class MileageComponent extends ReportScreen<Mileage> {
   readonly list = 'mileages';
   readonly mapId = 'mileageMap';
   readonly popover = MileageModalComponent;
+  protected readonly showable = isMileageRow;
 
   readonly cardDay = cardDay;
-  readonly twoDecimals = twoDecimals;
+  readonly distanceText = distanceText;
 
   get MileageArray(): Mileage[] {
     return this.selection;

@@ -1,11 +1,11 @@
 import { Component, inject } from '@angular/core';
-import { IonCard, IonCol, IonGrid, IonIcon, IonRow } from '@ionic/angular';
 import L from 'leaflet';
 import { GeocodingService } from '../../core/data/geocoding.service';
 import { Overspeed } from '../../core/records/overspeed';
 import { PathDetails } from '../../core/records/path-details';
-import { cardTime, twoDecimals, valueText } from '../../core/util/report-format';
-import { ReportFrameComponent } from '../frame/report-frame.component';
+import { cardTime, distanceText, valueText } from '../../core/util/report-format';
+import { isTripRow } from '../../core/util/report-rows';
+import { REPORT_SCREEN_IMPORTS } from '../frame/report-cards';
 import { ReportScreen } from '../frame/report-screen';
 import { isFiniteNumber, pointTimeAndSpeed, speedPointMarkers, trackLine, trackPointsOf } from '../frame/track-drawing';
 import { fillWebAddresses } from '../frame/web-addresses';
@@ -19,7 +19,7 @@ import { OverspeedModalComponent } from '../query/query-popovers';
  */
 @Component({
   selector: 'app-overspeed',
-  imports: [ReportFrameComponent, IonCard, IonGrid, IonRow, IonCol, IonIcon],
+  imports: [REPORT_SCREEN_IMPORTS],
   templateUrl: './overspeed.component.html',
   styleUrl: './overspeed.component.scss',
 })
@@ -28,9 +28,10 @@ export class OverspeedComponent extends ReportScreen<Overspeed> {
   readonly list = 'overspeeds';
   readonly mapId = 'overspeedMap';
   readonly popover = OverspeedModalComponent;
+  protected readonly showable = isTripRow;
 
   readonly cardTime = cardTime;
-  readonly twoDecimals = twoDecimals;
+  readonly distanceText = distanceText;
   readonly valueText = valueText;
 
   private readonly geocodingService = inject(GeocodingService);

@@ -1,15 +1,16 @@
 import { Component, OnInit } from '@angular/core';
-import { IonCard, IonCol, IonFab, IonFabButton, IonGrid, IonIcon, IonRow } from '@ionic/angular';
+import { IonFab, IonFabButton } from '@ionic/angular';
 import { TranslateService } from '@ngx-translate/core';
 import L from 'leaflet';
 import { GeocodingService } from '../../core/data/geocoding.service';
 import { Path } from '../../core/records/path';
 import { PathDetails } from '../../core/records/path-details';
 import { isPosition } from '../../core/util/position';
-import { cardTime, cutBeforeFourthComma, twoDecimals } from '../../core/util/report-format';
+import { cardTime, cutBeforeFourthComma, distanceText } from '../../core/util/report-format';
+import { isTripRow } from '../../core/util/report-rows';
 import { HeaderService } from '../../header/header.service';
 import { playbackFeature, PLAYBACK_STALE_MS, TrackPlayback } from '../../map/track-playback';
-import { ReportFrameComponent } from '../frame/report-frame.component';
+import { REPORT_SCREEN_IMPORTS } from '../frame/report-cards';
 import { ReportScreen } from '../frame/report-screen';
 import { isFiniteNumber, speedPointMarkers, trackLine, trackPointsOf } from '../frame/track-drawing';
 import { fillWebAddresses } from '../frame/web-addresses';
@@ -23,7 +24,7 @@ import { tripEndPopup, tripPointPopup, tripStartPopup, tripStopPopup } from './t
  */
 @Component({
   selector: 'app-path',
-  imports: [ReportFrameComponent, IonCard, IonGrid, IonRow, IonCol, IonIcon, IonFab, IonFabButton],
+  imports: [REPORT_SCREEN_IMPORTS, IonFab, IonFabButton],
   templateUrl: './path.component.html',
   styleUrl: './path.component.scss',
 })
@@ -32,12 +33,13 @@ export class PathComponent extends ReportScreen<Path> implements OnInit {
   readonly list = 'paths';
   readonly mapId = 'pathMap';
   readonly popover = PathModalComponent;
+  protected readonly showable = isTripRow;
 
   /** The track-playback control of the last drawn trip. */
   playback: TrackPlayback | undefined;
 
   readonly cardTime = cardTime;
-  readonly twoDecimals = twoDecimals;
+  readonly distanceText = distanceText;
 
   constructor(
     private readonly headerService: HeaderService,

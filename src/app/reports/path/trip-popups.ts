@@ -1,7 +1,7 @@
 import { Path } from '../../core/records/path';
 import { Stop } from '../../core/records/stop';
 import { TrackPoint } from '../../core/records/track-point';
-import { popupTime, twoDecimals, valueText } from '../../core/util/report-format';
+import { distanceText, popupTime, valueText } from '../../core/util/report-format';
 import { bold, element, italic, popupLines } from '../frame/popup-content';
 import { pointTimeAndSpeed } from '../frame/track-drawing';
 
@@ -56,6 +56,6 @@ export function tripEndPopup(row: Path): HTMLElement {
     [bold(' Durée du trajet : '), valueText(row.pathDurationStr)],
     [bold(" Durée d'arrêt : "), valueText(row.nextStopDurationStr)],
     [bold(' Vitesse maximum : '), valueText(row.maxSpeed), ' Km/h '],
-    [bold(' Kilometrage parcouru : '), twoDecimals(row.distanceDriven), ' Km'],
+    [bold(' Kilometrage parcouru : '), distanceText(row.distanceDriven, ' Km')],
   );
 }

@@ -1,10 +1,10 @@
 import { Component } from '@angular/core';
-import { IonCard, IonCol, IonGrid, IonIcon, IonRow } from '@ionic/angular';
 import L from 'leaflet';
 import { Stop } from '../../core/records/stop';
 import { isPosition } from '../../core/util/position';
 import { cardTime } from '../../core/util/report-format';
-import { ReportFrameComponent } from '../frame/report-frame.component';
+import { isStopRow } from '../../core/util/report-rows';
+import { REPORT_SCREEN_IMPORTS } from '../frame/report-cards';
 import { ReportScreen } from '../frame/report-screen';
 import { StopModalComponent } from '../query/query-popovers';
 import { stopPopup } from './stop-popup';
@@ -19,7 +19,7 @@ const CLOSE_ZOOM = 17;
  */
 @Component({
   selector: 'app-stop',
-  imports: [ReportFrameComponent, IonCard, IonGrid, IonRow, IonCol, IonIcon],
+  imports: [REPORT_SCREEN_IMPORTS],
   templateUrl: './stop.component.html',
   styleUrl: './stop.component.scss',
 })
@@ -28,6 +28,7 @@ export class StopComponent extends ReportScreen<Stop> {
   readonly list = 'stops';
   readonly mapId = 'stopMap';
   readonly popover = StopModalComponent;
+  protected readonly showable = isStopRow;
 
   readonly cardTime = cardTime;
 
