@@ -1,4 +1,4 @@
-import { of } from 'rxjs';
+import { of, Subject } from 'rxjs';
 import { Mock, vi } from 'vitest';
 import { proccessingNomitamAddress } from '../util/address';
 import { distance } from '../util/geo';
@@ -10,6 +10,8 @@ export interface GeocodingServiceMock {
   distance: Mock<GeocodingService['distance']>;
   inverseGeocondingGoogle: Mock<GeocodingService['inverseGeocondingGoogle']>;
   getMyLocation: Mock<GeocodingService['getMyLocation']>;
+  /** Emit on it to end every lookup as a sign-out does. */
+  lookupsCancelled: Subject<void>;
 }
 
 /** The geocoder answers every position with an empty reply; the pure helpers are the real ones. */
@@ -20,5 +22,6 @@ export function createGeocodingServiceMock(): GeocodingServiceMock {
     distance: vi.fn(distance),
     inverseGeocondingGoogle: vi.fn(() => of({})),
     getMyLocation: vi.fn(() => of({})),
+    lookupsCancelled: new Subject<void>(),
   };
 }

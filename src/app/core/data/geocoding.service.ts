@@ -1,6 +1,6 @@
 import { HttpClient } from '@angular/common/http';
 import { Injectable } from '@angular/core';
-import { EMPTY, Observable, defer, of, tap, throwError } from 'rxjs';
+import { EMPTY, Observable, Subject, defer, of, tap, throwError } from 'rxjs';
 import { environment } from '../../../environments/environment';
 import { NominatimReply, proccessingNomitamAddress } from '../util/address';
 import { distance } from '../util/geo';
@@ -47,6 +47,13 @@ export class GeocodingService {
   private readonly queue = new LookupQueue(() => GEOCODER_LOOKUPS_IN_FLIGHT + this.requests.ahead);
   private readonly recent = new RecentPlaces(RECENT_PLACES, RECENT_PLACE_MAX_AGE_MS);
   private recentHost: string | null = null;
+  private readonly cancelled = new Subject<void>();
+
+  /**
+   * Emits when every lookup is ended (at sign-out), before the queue lets them go, so that those
+   * who hold lookups of their own waiting to be asked drop them first.
+   */
+  readonly lookupsCancelled: Observable<void> = this.cancelled.asObservable();
 
   constructor(
     private readonly http: HttpClient,
@@ -93,6 +100,7 @@ export class GeocodingService {
 
   /** Ends every lookup, running or waiting (at sign-out): each completes without a reply. */
   cancelLookups(): void {
+    this.cancelled.next();
     this.queue.cancelAll();
   }
 

@@ -5,7 +5,7 @@ import { Observable, throwError } from 'rxjs';
 import { DataManagementService } from './data-management.service';
 import { GlobalService } from '../session/global.service';
 import { HistoricalService, reportQuery } from './historical.service';
-import { GEOCODER_LOOKUPS_IN_FLIGHT } from './geocoding.service';
+import { GEOCODER_LOOKUPS_IN_FLIGHT, GeocodingService } from './geocoding.service';
 import { DateInterval } from '../records/date-interval';
 import { Overspeed } from '../records/overspeed';
 import { Path } from '../records/path';
@@ -387,6 +387,17 @@ describe('HistoricalService', () => {
       // Nothing of the old list goes out any more; a new list's lookups would.
       expect(http.match(geocoder).filter((req) => !req.request.url.includes('lat=34.99'))).toHaveLength(0);
       http.match(geocoder).forEach((req) => req.flush({}));
+    });
+
+    it('asks nothing more for any list once the geocoder ends every lookup at sign-out', () => {
+      service.stops = Array.from({ length: 20 }, (_, i) => stop(i));
+      service.prepareStops(service.stops);
+      service.paths = [];
+      const running = http.match(geocoder);
+      expect(running).toHaveLength(GEOCODER_LOOKUPS_IN_FLIGHT);
+      TestBed.inject(GeocodingService).cancelLookups();
+      expect(running.every((req) => req.cancelled)).toBe(true);
+      expect(http.match(geocoder)).toHaveLength(0);
     });
 
     it('keeps the lookups of a list while it stands, filling its rows', () => {

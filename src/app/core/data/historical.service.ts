@@ -157,6 +157,8 @@ export class HistoricalService {
         ),
       () => geocodingService.lookupPlaces,
     );
+    // At sign-out the rows' waiting lookups end with the geocoder's: none takes a place freed then.
+    geocodingService.lookupsCancelled.subscribe(() => this.addresses.dropAll());
     const period = defaultReportPeriod(new Date());
     this.startDate = period.startDate;
     this.endDate = period.endDate;

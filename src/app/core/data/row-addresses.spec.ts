@@ -81,6 +81,18 @@ describe('RowAddresses', () => {
     expect(written.has(3)).toBe(false);
   });
 
+  it('drops every list at once: nothing more leaves, even as the cancelled ones end', () => {
+    const rows = queue('stops', [1, 2, 3]);
+    queue('paths', [11, 12]);
+    addresses.prefer([rows[2]]);
+    addresses.dropAll();
+    expect(geocoder.open()).toEqual([]);
+    for (const entry of geocoder.asked) entry.reply.complete();
+    queue('stops', [21]);
+    expect(geocoder.open()).toEqual([21]);
+    expect(geocoder.asked.map((e) => e.lat)).toEqual([1, 2, 21]);
+  });
+
   it("serves a renewed list's successor first, and the old rows after it", () => {
     queue('paths', [1, 2, 3]);
     addresses.renew('paths');

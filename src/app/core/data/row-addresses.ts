@@ -74,15 +74,28 @@ export class RowAddresses {
 
   /** Drops a list's lookups: the waiting ones never leave, those under way are cancelled. */
   drop(list: string): void {
-    const dropped = this.lanes.filter((lane) => lane.list === list);
-    this.lanes = this.lanes.filter((lane) => lane.list !== list);
+    this.discard((lane) => lane.list === list);
+    this.pump();
+  }
+
+  /** Drops the lookups of every list (the session ended): nothing more leaves for the geocoder. */
+  dropAll(): void {
+    this.discard(() => true);
+    this.preferred = [];
+    this.preferredHead = 0;
+  }
+
+  private discard(which: (lane: Lane) => boolean): void {
+    const dropped = this.lanes.filter(which);
+    this.lanes = this.lanes.filter((lane) => !which(lane));
+    // The waiting ones first, so that none is sent in a place freed by a cancelled one.
     for (const lane of dropped) {
-      // The waiting ones first, so that none is sent in a place freed by a cancelled one.
       for (let i = lane.head; i < lane.lookups.length; i++) {
         if (lane.lookups[i].state === 0) lane.lookups[i].state = 2;
       }
-      for (let i = 0; i < lane.lookups.length; i++) {
-        const lookup = lane.lookups[i];
+    }
+    for (const lane of dropped) {
+      for (const lookup of lane.lookups) {
         if (lookup.state === 1) {
           lookup.state = 2;
           lookup.subscription?.unsubscribe();
@@ -90,7 +103,6 @@ export class RowAddresses {
         }
       }
     }
-    this.pump();
   }
 
   /** The rows shown now: their waiting lookups go before all others. */
