@@ -389,6 +389,32 @@ describe('HistoricalService', () => {
       http.match(geocoder).forEach((req) => req.flush({}));
     });
 
+    const tasks = async (count: number) => {
+      for (let i = 0; i < count; i++) await new Promise((done) => setTimeout(done));
+    };
+
+    it("asks a long list's first addresses at once and the others in later tasks", async () => {
+      const rows = (service.stops = Array.from({ length: 1500 }, (_, i) => stop(i)));
+      service.prepareStops(rows);
+      expect([rows[0].geocoding, rows[199].geocoding, rows[200].geocoding]).toEqual([null, null, undefined]);
+      await tasks(3);
+      expect(rows.every((row) => row.geocoding === null)).toBe(true);
+      service.stops = [];
+      http.match(geocoder);
+    });
+
+    it.each<[string, () => void]>([
+      ['the list is replaced', () => (service.stops = [])],
+      ['the session ends', () => TestBed.inject(GeocodingService).cancelLookups()],
+    ])("runs no more of a long list's address steps once %s", async (_case, end) => {
+      const rows = (service.stops = Array.from({ length: 1500 }, (_, i) => stop(i)));
+      service.prepareStops(rows);
+      end();
+      await tasks(3);
+      expect(rows.filter((row) => row.geocoding !== undefined)).toHaveLength(200);
+      expect(http.match(geocoder).filter((req) => !req.cancelled)).toHaveLength(0);
+    });
+
     it('asks nothing more for any list once the geocoder ends every lookup at sign-out', () => {
       service.stops = Array.from({ length: 20 }, (_, i) => stop(i));
       service.prepareStops(service.stops);

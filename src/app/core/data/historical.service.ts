@@ -57,6 +57,13 @@ export function reportQuery(
 }
 
 /** A point in time goes as ISO-8601 text in UTC with milliseconds; texts and numbers as given. */
+/**
+ * How many rows of a list ask their addresses in the task that fills the list; the others follow in
+ * later tasks, this many each, so that a long list shows its first cards before every row has asked.
+ */
+const ROWS_ADDRESSED_AT_ONCE = 200;
+const ROWS_ADDRESSED_PER_TASK = 1000;
+
 function wireBound(bound: PeriodBound): string | number {
   return bound instanceof Date ? bound.toISOString() : bound;
 }
@@ -96,6 +103,8 @@ export class HistoricalService {
   private pathRows: Path[] = [];
   private overspeedRows: Overspeed[] = [];
   private stopRows: Stop[] = [];
+  /** The later tasks of the address steps still to run. */
+  private readonly addressTasks = new Set<ReturnType<typeof setTimeout>>();
   /**
    * The address lookups of the rows of the lists. They run outside change detection: the screen
    * is redrawn once a frame at most, however many addresses came in meanwhile.
@@ -141,7 +150,7 @@ export class HistoricalService {
     private readonly globalService: GlobalService,
     private readonly dataManagementService: DataManagementService,
     private readonly geocodingService: GeocodingService,
-    zone: NgZone,
+    private readonly zone: NgZone,
   ) {
     this.redraw = new FrameBatch(() => zone.run(() => undefined));
     // Subscribed outside Angular's zone, the lookups' replies start no change detection of their own.
@@ -158,7 +167,11 @@ export class HistoricalService {
       () => geocodingService.lookupPlaces,
     );
     // At sign-out the rows' waiting lookups end with the geocoder's: none takes a place freed then.
-    geocodingService.lookupsCancelled.subscribe(() => this.addresses.dropAll());
+    geocodingService.lookupsCancelled.subscribe(() => {
+      for (const task of this.addressTasks) clearTimeout(task);
+      this.addressTasks.clear();
+      this.addresses.dropAll();
+    });
     const period = defaultReportPeriod(new Date());
     this.startDate = period.startDate;
     this.endDate = period.endDate;
@@ -225,8 +238,11 @@ export class HistoricalService {
         if (row.endPathTime !== undefined && row.endPathTime !== null) {
           row.displayEndPathTime = row.endPathTime;
         }
-        this.tripAddresses(row, 'paths');
       }
+      // The rows of a replaced trip list still get their addresses, after the new list's.
+      this.addressRows(reply, null, (row) => {
+        if (isTripRow(row)) this.tripAddresses(row, 'paths');
+      });
     });
   }
 
@@ -284,8 +300,14 @@ export class HistoricalService {
       row.displayBeginPathTime = row.beginPathTime;
       row.displayEndPathTime = row.endPathTime;
       row.pathDurationStr = minutesSeconds(row.beginPathTime, row.endPathTime as number);
-      this.tripAddresses(row, 'overspeeds');
     }
+    this.addressRows(
+      rows,
+      () => this.overspeedRows,
+      (row) => {
+        if (isTripRow(row)) this.tripAddresses(row, 'overspeeds');
+      },
+    );
   }
 
   /** The begin and end addresses of a trip or overspeed row, by the row address rule. */
@@ -314,19 +336,51 @@ export class HistoricalService {
 
   /** Gives each stop of a list its address by the row address rule, in place; not the rows that cannot show. */
   prepareStops(rows: readonly Stop[]): void {
-    for (const row of rows) {
-      if (!isStopRow(row)) continue;
-      this.rowAddress(
-        row,
-        row.stopLatitude,
-        row.stopLongitude,
-        (address) => {
-          row.geocodingDetails = address;
-          row.geocoding = address;
-        },
-        'stops',
+    this.addressRows(
+      rows,
+      () => this.stopRows,
+      (row) => {
+        if (isStopRow(row)) this.stopAddress(row);
+      },
+    );
+  }
+
+  private stopAddress(row: Stop): void {
+    this.rowAddress(
+      row,
+      row.stopLatitude,
+      row.stopLongitude,
+      (address) => {
+        row.geocodingDetails = address;
+        row.geocoding = address;
+      },
+      'stops',
+    );
+  }
+
+  /**
+   * Runs the address step of every row: of the first rows at once, of the others in later tasks
+   * outside change detection (the screen redrawn at the next frame). The steps left of a list that
+   * `current` no longer gives are not run, as the lookups of a replaced list are dropped; none is
+   * run after the session ends.
+   */
+  private addressRows<T>(rows: readonly T[], current: (() => readonly T[]) | null, step: (row: T) => void): void {
+    let next = 0;
+    const run = (count: number): void => {
+      const end = Math.min(rows.length, next + count);
+      for (; next < end; next++) step(rows[next]);
+      if (next >= rows.length) return;
+      const task = this.zone.runOutsideAngular(() =>
+        setTimeout(() => {
+          this.addressTasks.delete(task);
+          if (current && current() !== rows) return;
+          run(ROWS_ADDRESSED_PER_TASK);
+          this.redraw.mark();
+        }),
       );
-    }
+      this.addressTasks.add(task);
+    };
+    run(ROWS_ADDRESSED_AT_ONCE);
   }
 
   private setLoading(list: ReportListName, flag: boolean): void {
