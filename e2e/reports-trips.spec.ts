@@ -143,6 +143,12 @@ async function choose(page: Page, select: Locator, option: string): Promise<void
   await expect(list).toHaveCount(0);
 }
 
+/** Keeps a screenshot of the screen when REPORT_SCREENSHOTS names a folder. */
+async function keepShot(page: Page, name: string): Promise<void> {
+  const folder = process.env['REPORT_SCREENSHOTS'];
+  if (folder) await page.screenshot({ path: `${folder}/${name}.png` });
+}
+
 /** Counts the page's live timers by kind and delay (installed before the app's clock and scripts). */
 function timerProbe(): void {
   const live = new Map<unknown, { kind: string; delay: number }>();
@@ -545,6 +551,91 @@ test.describe('trips screen', () => {
     await expect(playButton(page)).toHaveCount(0);
     await expect(stopButton(page)).toHaveCount(0);
     expect(app.consoleErrors).toEqual([]);
+  });
+});
+
+test.describe('the drawn trip follows its list', () => {
+  test('a list loaded for another vehicle takes off the trip, its replay and the marked card; a reload keeps them', async ({
+    app,
+    sim,
+  }) => {
+    const groups = await fleet(sim);
+    const other = groups.find((group, i) => i > 0 && group.vehicules.length > 0)!;
+    const { page, rows } = await tripsScreen(app);
+    const ended = rows.map((row, i) => (row.endPathTime !== undefined ? i : -1)).filter((i) => i >= 0);
+    await drawTrip(page, ended[0], false, rows);
+    await expect(tracks(page)).toHaveCount(1);
+
+    // Valider for the same vehicle and period: what is drawn stays.
+    await expand(page);
+    await page.locator('app-path .report-query').click();
+    let listed = page.waitForResponse(isList);
+    await popover(page).locator('.query-validate').click();
+    await expectTrips(page, (await (await listed).json()) as TripRow[]);
+    await expect(tracks(page)).toHaveCount(1);
+    await expect(page.locator('#pathMap .track-playback')).toHaveCount(1);
+    await page.locator('app-path .report-title').click();
+    await expect(panel(page)).not.toHaveClass(/expanded/);
+    await expect(playButton(page)).toBeVisible();
+
+    // A running replay, then Valider for another vehicle.
+    await playButton(page).click();
+    await expect(stopButton(page)).toBeVisible();
+    await expand(page);
+    await page.locator('app-path .report-query').click();
+    await choose(page, popover(page).locator('.query-group'), other.nom);
+    listed = page.waitForResponse((r) => isList(r) && r.url().endsWith(`/paths/${other.vehicules[0].idDevice}`));
+    await popover(page).locator('.query-validate').click();
+    const otherRows = (await (await listed).json()) as TripRow[];
+    await expectTrips(page, otherRows);
+    await expect(info(page).locator('.report-info-vehicle')).toHaveText(`Véhicule${other.vehicules[0].matricule}`);
+    await expect(tracks(page)).toHaveCount(0);
+    await expect(page.locator('#pathMap .leaflet-marker-pane img')).toHaveCount(0);
+    await expect.poll(async () => (await pointCounts(page)).all).toBe(0);
+    await expect(page.locator('#pathMap .leaflet-popup')).toHaveCount(0);
+    await expect(page.locator('#pathMap .track-playback')).toHaveCount(0);
+    await expect(playButton(page)).toHaveCount(0);
+    await expect(stopButton(page)).toHaveCount(0);
+    await expect(page.locator('app-path .trip-card.path')).toHaveCount(0);
+    await page.locator('app-path .report-title').click();
+    await expect(panel(page)).not.toHaveClass(/expanded/);
+    await keepShot(page, `24-trips-after-valider-B-${page.viewportSize()!.width}`);
+
+    // A trip of the new list draws for its own vehicle, with its play button.
+    await sim.admin.clearRequests();
+    const index = otherRows.findIndex((row) => row.endPathTime !== undefined);
+    await drawTrip(page, index, false, otherRows);
+    const sent = await sim.admin.requests(REST + 'paths/details/');
+    expect(sent.map((r) => r.path)).toEqual([`${REST}paths/details/${other.vehicules[0].idDevice}`]);
+    await expect(tracks(page)).toHaveCount(1);
+    await expect(playButton(page)).toBeVisible();
+    await expect(page.locator('app-path .trip-card.path')).toHaveCount(1);
+  });
+
+  test("a details reply of the earlier vehicle's trip, arriving after the new list, draws nothing", async ({
+    app,
+    sim,
+  }) => {
+    const groups = await fleet(sim);
+    const other = groups.find((group, i) => i > 0 && group.vehicules.length > 0)!;
+    const { page, rows } = await tripsScreen(app);
+    const index = rows.findIndex((row) => row.endPathTime !== undefined);
+    await sim.admin.fault({ path: 'paths/details/', latency: 3000 });
+    await expand(page);
+    const slow = page.waitForResponse(isDetails);
+    await (await cardShowing(page, 'path', cardTime(rows[index].beginPathTime))).click();
+    await expand(page);
+    await page.locator('app-path .report-query').click();
+    await choose(page, popover(page).locator('.query-group'), other.nom);
+    const listed = page.waitForResponse((r) => isList(r) && r.url().endsWith(`/paths/${other.vehicules[0].idDevice}`));
+    await popover(page).locator('.query-validate').click();
+    await expectTrips(page, (await (await listed).json()) as TripRow[]);
+    await slow;
+    await page.waitForTimeout(800);
+    await expect(tracks(page)).toHaveCount(0);
+    await expect(page.locator('#pathMap .leaflet-marker-pane img')).toHaveCount(0);
+    await expect(playButton(page)).toHaveCount(0);
+    await expect(page.locator('app-path .trip-card.path')).toHaveCount(0);
   });
 });
 

@@ -1,6 +1,6 @@
 import { HttpClient } from '@angular/common/http';
 import { Injectable, NgZone } from '@angular/core';
-import { map, Observable, throwError } from 'rxjs';
+import { map, Observable, Subject, throwError } from 'rxjs';
 import { authHeaders } from '../session/auth-headers';
 import { DataManagementService } from './data-management.service';
 import { invalidDeviceId, isDeviceId } from '../util/device-id';
@@ -56,6 +56,27 @@ export function reportQuery(
   return { vehicle, idDevice, maxSpeed, name: getVehiculeName(vehicle), startDate, endDate };
 }
 
+/** The instant of a period bound in epoch ms: a point in time, ISO-8601 text or epoch ms. */
+function boundTime(bound: PeriodBound): number {
+  if (bound instanceof Date) return bound.getTime();
+  return typeof bound === 'number' ? bound : Date.parse(bound);
+}
+
+/** Whether two queries ask the same device over the same period, however their bounds are written. */
+export function sameReportQuery(a: ReportQuery, b: ReportQuery): boolean {
+  return (
+    a.idDevice === b.idDevice &&
+    boundTime(a.startDate) === boundTime(b.startDate) &&
+    boundTime(a.endDate) === boundTime(b.endDate)
+  );
+}
+
+/** A report list that a reply has just filled (or that a failure has emptied), and the query it came from. */
+export interface ListLoad {
+  list: ReportListName;
+  query: ReportQuery;
+}
+
 /** A point in time goes as ISO-8601 text in UTC with milliseconds; texts and numbers as given. */
 function wireBound(bound: PeriodBound): string | number {
   return bound instanceof Date ? bound.toISOString() : bound;
@@ -89,6 +110,11 @@ export class HistoricalService {
   };
   /** Whose list each list is: the query of the reply that filled it. */
   readonly loadedFor: Partial<Record<ReportListName, ReportQuery>> = {};
+  /**
+   * Each reply of the latest request of a list, once applied, and each failure that emptied a list
+   * of another vehicle: the screens take off what they drew from a list of another query.
+   */
+  readonly listLoaded = new Subject<ListLoad>();
 
   /** Number of the latest request of each list; a reply to an earlier one is dropped. */
   private readonly latest: Record<ReportListName, number> = { paths: 0, overspeeds: 0, mileages: 0, stops: 0 };
@@ -232,7 +258,7 @@ export class HistoricalService {
    * Runs one request of a report list. Its loading flag goes true; the reply of the latest request
    * of that list sets the flag false and goes to `apply`, which returns false when the reply left
    * the list as it was; otherwise the query becomes the list's own. The reply of an earlier request
-   * is dropped. A failure leaves the flag true until a later request of the list gets its reply,
+   * is dropped. Each applied reply goes out on `listLoaded`. A failure leaves the flag true until a later request of the list gets its reply,
    * and keeps the list unless it was loaded for another vehicle, which would then stand
    * under the name of the vehicle now chosen.
    */
@@ -249,12 +275,14 @@ export class HistoricalService {
         if (number !== this.latest[list]) return;
         this.setLoading(list, false);
         if (apply(reply) !== false) this.loadedFor[list] = query;
+        this.listLoaded.next({ list, query });
       },
       error: () => {
         const owner = this.loadedFor[list];
         if (number !== this.latest[list] || !owner || owner.vehicle === query.vehicle) return;
         this.emptyList(list);
         delete this.loadedFor[list];
+        this.listLoaded.next({ list, query });
       },
     });
   }
