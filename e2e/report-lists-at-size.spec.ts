@@ -420,13 +420,15 @@ test.describe('card values', () => {
     stop: { stopDurationStr: '1 h 4 min 7 sec' },
   };
   const PLACE = { road: 'Avenue de la République', city: 'Hammamet', suburb: 'Yasmine', postcode: '8050' };
+  /** The address cells of the cards. */
+  const ADDRESSES = '.trip-begin-place, .trip-end-place, .overspeed-begin-place, .overspeed-end-place, .stop-place';
 
   /**
    * The words of the card's values that a line break cuts: each short value (a cell of a row of
    * values) and each word of an address must lie on one line, inside the card.
    */
   const cutWords = (card: Locator) =>
-    card.evaluate((root) => {
+    card.evaluate((root, addresses) => {
       const cut: string[] = [];
       const box = root.getBoundingClientRect();
       const lines = (node: Node, start: number, end: number) => {
@@ -439,7 +441,7 @@ test.describe('card values', () => {
         return { lines: tops.filter((top, i) => i === 0 || top - tops[i - 1] > 3).length, inside };
       };
       for (const cell of root.querySelectorAll('ion-col')) {
-        const address = cell.classList.contains('report-address');
+        const address = cell.matches(addresses);
         const walker = document.createTreeWalker(cell, NodeFilter.SHOW_TEXT);
         for (let node = walker.nextNode(); node; node = walker.nextNode()) {
           const text = node.textContent ?? '';
@@ -454,7 +456,7 @@ test.describe('card values', () => {
         }
       }
       return cut;
-    });
+    }, ADDRESSES);
 
   for (const kind of CASES) {
     test(`${kind.screen}: each value keeps its words together, upright and on the side`, async ({ app, sim }) => {
@@ -473,9 +475,7 @@ test.describe('card values', () => {
       };
       await expect(card.locator(durations[kind.screen][0])).toHaveText(durations[kind.screen][1]);
       if (kind.screen !== 'mileage') {
-        await expect(card.locator('.report-address').first()).toHaveText(
-          'Avenue de la République,Hammamet,Yasmine,8050',
-        );
+        await expect(card.locator(ADDRESSES).first()).toHaveText('Avenue de la République,Hammamet,Yasmine,8050');
       }
       for (const size of [
         { width: 390, height: 844 },

@@ -143,10 +143,24 @@ async function choose(page: Page, select: Locator, option: string): Promise<void
   await expect(list).toHaveCount(0);
 }
 
-/** Keeps a screenshot of the screen when REPORT_SCREENSHOTS names a folder. */
-async function keepShot(page: Page, name: string): Promise<void> {
+/**
+ * Keeps screenshots of the screen upright (390 x 844) and on its side (844 x 390) when
+ * REPORT_SCREENSHOTS names a folder, then gives the page its size back.
+ */
+async function keepShots(page: Page, name: string): Promise<void> {
   const folder = process.env['REPORT_SCREENSHOTS'];
-  if (folder) await page.screenshot({ path: `${folder}/${name}.png` });
+  const size = page.viewportSize();
+  if (!folder || !size) return;
+  for (const [width, height] of [
+    [390, 844],
+    [844, 390],
+  ]) {
+    await page.setViewportSize({ width, height });
+    await page.waitForTimeout(500);
+    await page.screenshot({ path: `${folder}/${name}-${width}.png` });
+  }
+  await page.setViewportSize(size);
+  await page.waitForTimeout(300);
 }
 
 /** Counts the page's live timers by kind and delay (installed before the app's clock and scripts). */
@@ -597,9 +611,10 @@ test.describe('the drawn trip follows its list', () => {
     await expect(playButton(page)).toHaveCount(0);
     await expect(stopButton(page)).toHaveCount(0);
     await expect(page.locator('app-path .trip-card.path')).toHaveCount(0);
+    await keepShots(page, '24-trips-after-valider-B-list');
     await page.locator('app-path .report-title').click();
     await expect(panel(page)).not.toHaveClass(/expanded/);
-    await keepShot(page, `24-trips-after-valider-B-${page.viewportSize()!.width}`);
+    await keepShots(page, '24-trips-after-valider-B');
 
     // A trip of the new list draws for its own vehicle, with its play button.
     await sim.admin.clearRequests();
