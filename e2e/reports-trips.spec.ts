@@ -37,6 +37,11 @@ async function fleet(sim: SimulatorHandle): Promise<FleetGroup[]> {
   return (await sim.admin.fleet('demo')) as FleetGroup[];
 }
 
+/** A group after the first with vehicles: its first vehicle is another one than the history link's. */
+async function otherGroup(sim: SimulatorHandle): Promise<FleetGroup> {
+  return (await fleet(sim)).find((group, i) => i > 0 && group.vehicules.length > 0)!;
+}
+
 /** Signs in and opens the trips screen through the top bar's history link; gives the trip-list reply. */
 async function tripsScreen(app: AppDriver): Promise<{ page: Page; rows: TripRow[] }> {
   await app.open('/');
@@ -161,6 +166,21 @@ async function keepShots(page: Page, name: string): Promise<void> {
   }
   await page.setViewportSize(size);
   await page.waitForTimeout(300);
+}
+
+/**
+ * Chooses the group in the query popover, its first vehicle with it, and runs Valider; gives that
+ * vehicle's trip list once the screen shows it.
+ */
+async function validerFor(page: Page, group: FleetGroup): Promise<TripRow[]> {
+  await expand(page);
+  await page.locator('app-path .report-query').click();
+  await choose(page, popover(page).locator('.query-group'), group.nom);
+  const listed = page.waitForResponse((r) => isList(r) && r.url().endsWith(`/paths/${group.vehicules[0].idDevice}`));
+  await popover(page).locator('.query-validate').click();
+  const rows = (await (await listed).json()) as TripRow[];
+  await expectTrips(page, rows);
+  return rows;
 }
 
 /** Counts the page's live timers by kind and delay (installed before the app's clock and scripts). */
@@ -573,8 +593,7 @@ test.describe('the drawn trip follows its list', () => {
     app,
     sim,
   }) => {
-    const groups = await fleet(sim);
-    const other = groups.find((group, i) => i > 0 && group.vehicules.length > 0)!;
+    const other = await otherGroup(sim);
     const { page, rows } = await tripsScreen(app);
     const ended = rows.map((row, i) => (row.endPathTime !== undefined ? i : -1)).filter((i) => i >= 0);
     await drawTrip(page, ended[0], false, rows);
@@ -583,7 +602,7 @@ test.describe('the drawn trip follows its list', () => {
     // Valider for the same vehicle and period: what is drawn stays.
     await expand(page);
     await page.locator('app-path .report-query').click();
-    let listed = page.waitForResponse(isList);
+    const listed = page.waitForResponse(isList);
     await popover(page).locator('.query-validate').click();
     await expectTrips(page, (await (await listed).json()) as TripRow[]);
     await expect(tracks(page)).toHaveCount(1);
@@ -595,13 +614,7 @@ test.describe('the drawn trip follows its list', () => {
     // A running replay, then Valider for another vehicle.
     await playButton(page).click();
     await expect(stopButton(page)).toBeVisible();
-    await expand(page);
-    await page.locator('app-path .report-query').click();
-    await choose(page, popover(page).locator('.query-group'), other.nom);
-    listed = page.waitForResponse((r) => isList(r) && r.url().endsWith(`/paths/${other.vehicules[0].idDevice}`));
-    await popover(page).locator('.query-validate').click();
-    const otherRows = (await (await listed).json()) as TripRow[];
-    await expectTrips(page, otherRows);
+    const otherRows = await validerFor(page, other);
     await expect(info(page).locator('.report-info-vehicle')).toHaveText(`Véhicule${other.vehicules[0].matricule}`);
     await expect(tracks(page)).toHaveCount(0);
     await expect(page.locator('#pathMap .leaflet-marker-pane img')).toHaveCount(0);
@@ -631,20 +644,14 @@ test.describe('the drawn trip follows its list', () => {
     app,
     sim,
   }) => {
-    const groups = await fleet(sim);
-    const other = groups.find((group, i) => i > 0 && group.vehicules.length > 0)!;
+    const other = await otherGroup(sim);
     const { page, rows } = await tripsScreen(app);
     const index = rows.findIndex((row) => row.endPathTime !== undefined);
     await sim.admin.fault({ path: 'paths/details/', latency: 3000 });
     await expand(page);
     const slow = page.waitForResponse(isDetails);
     await (await cardShowing(page, 'path', cardTime(rows[index].beginPathTime))).click();
-    await expand(page);
-    await page.locator('app-path .report-query').click();
-    await choose(page, popover(page).locator('.query-group'), other.nom);
-    const listed = page.waitForResponse((r) => isList(r) && r.url().endsWith(`/paths/${other.vehicules[0].idDevice}`));
-    await popover(page).locator('.query-validate').click();
-    await expectTrips(page, (await (await listed).json()) as TripRow[]);
+    await validerFor(page, other);
     await slow;
     await page.waitForTimeout(800);
     await expect(tracks(page)).toHaveCount(0);
