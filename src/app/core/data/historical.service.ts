@@ -258,9 +258,10 @@ export class HistoricalService {
    * Runs one request of a report list. Its loading flag goes true; the reply of the latest request
    * of that list sets the flag false and goes to `apply`, which returns false when the reply left
    * the list as it was; otherwise the query becomes the list's own. The reply of an earlier request
-   * is dropped. Each applied reply goes out on `listLoaded`. A failure leaves the flag true until a later request of the list gets its reply,
+   * is dropped. A failure leaves the flag true until a later request of the list gets its reply,
    * and keeps the list unless it was loaded for another vehicle, which would then stand
-   * under the name of the vehicle now chosen.
+   * under the name of the vehicle now chosen. Each applied reply, and each failure that empties
+   * the list, goes out on `listLoaded`.
    */
   loadList<T>(
     list: ReportListName,
