@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { type AppDriver, expect, signedIn, START_TIME, test, type SimulatorHandle } from './fixtures';
 import {
   seekCard,
@@ -409,4 +409,86 @@ test.describe('the alerts popover', () => {
     await expect(rows(page).last().locator('.matricule .column-value')).toHaveText('0 TU 1');
     expect(app.consoleErrors).toEqual([]);
   });
+});
+
+test.describe('card values', () => {
+  /** Long values of each report: durations of several words, and a place whose parts are long. */
+  const LONG: Record<ReportScreenName, Record<string, unknown>> = {
+    path: { pathDuration: 3847, distanceDriven: 123.45, nextStopDurationStr: '1 h 20 min', maxSpeed: 120 },
+    overspeed: { distanceDriven: 123.45, nextStopDurationStr: '1 h 20' },
+    mileage: { drivingDistance: 1234.56, drivingDurationStr: '12 h 34 min 56 sec' },
+    stop: { stopDurationStr: '1 h 4 min 7 sec' },
+  };
+  const PLACE = { road: 'Avenue de la République', city: 'Hammamet', suburb: 'Yasmine', postcode: '8050' };
+  /** The address cells of the cards. */
+  const ADDRESSES = '.trip-begin-place, .trip-end-place, .overspeed-begin-place, .overspeed-end-place, .stop-place';
+
+  /**
+   * The words of the card's values that a line break cuts: each short value (a cell of a row of
+   * values) and each word of an address must lie on one line, inside the card.
+   */
+  const cutWords = (card: Locator) =>
+    card.evaluate((root, addresses) => {
+      const cut: string[] = [];
+      const box = root.getBoundingClientRect();
+      const lines = (node: Node, start: number, end: number) => {
+        const range = document.createRange();
+        range.setStart(node, start);
+        range.setEnd(node, end);
+        const rects = [...range.getClientRects()].filter((r) => r.width > 0);
+        const tops = rects.map((r) => r.top).sort((a, b) => a - b);
+        const inside = rects.every((r) => r.left >= box.left - 1 && r.right <= box.right + 1);
+        return { lines: tops.filter((top, i) => i === 0 || top - tops[i - 1] > 3).length, inside };
+      };
+      for (const cell of root.querySelectorAll('ion-col')) {
+        const address = cell.matches(addresses);
+        const walker = document.createTreeWalker(cell, NodeFilter.SHOW_TEXT);
+        for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+          const text = node.textContent ?? '';
+          const units = address
+            ? [...text.matchAll(/\S+/g)].map((m) => [m.index, m.index + m[0].length])
+            : [[text.search(/\S/), text.trimEnd().length]];
+          for (const [start, end] of units) {
+            if (start < 0 || end <= start) continue;
+            const { lines: count, inside } = lines(node, start, end);
+            if (count !== 1 || !inside) cut.push(text.slice(start, end));
+          }
+        }
+      }
+      return cut;
+    }, ADDRESSES);
+
+  for (const kind of CASES) {
+    test(`${kind.screen}: each value keeps its words together, upright and on the side`, async ({ app, sim }) => {
+      const time = START_TIME - 30 * HOUR;
+      const row = { ...kind.row(time, 35.2), ...LONG[kind.screen] };
+      if (kind.screen === 'overspeed') row['endPathTime'] = time + 3_847_000;
+      await sim.admin.fault({ path: '/nominatim/reverse.php', reply: { display_name: 'x', address: PLACE } });
+      const page = await reportScreen(app, sim, kind, [row]);
+      await expand(page, kind.screen);
+      const card = reportCards(page, kind.screen).first();
+      const durations: Record<ReportScreenName, [string, string]> = {
+        path: ['.trip-duration', '1 h 4 min 7 sec'],
+        overspeed: ['.overspeed-duration', '64m 7s'],
+        mileage: ['.mileage-duration', '12 h 34 min 56 sec'],
+        stop: ['.stop-duration', '1 h 4 min 7 sec'],
+      };
+      await expect(card.locator(durations[kind.screen][0])).toHaveText(durations[kind.screen][1]);
+      if (kind.screen !== 'mileage') {
+        await expect(card.locator(ADDRESSES).first()).toHaveText('Avenue de la République,Hammamet,Yasmine,8050');
+      }
+      for (const size of [
+        { width: 390, height: 844 },
+        { width: 844, height: 390 },
+      ]) {
+        await page.setViewportSize(size);
+        await expect(card).toBeInViewport();
+        await expect.poll(() => cutWords(card)).toEqual([]);
+        if (size.width === 390 && kind.screen === 'path') {
+          const folder = process.env['REPORT_SCREENSHOTS'];
+          if (folder) await card.screenshot({ path: `${folder}/24-trip-card-values-390.png` });
+        }
+      }
+    });
+  }
 });

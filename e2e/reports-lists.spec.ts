@@ -594,3 +594,64 @@ test.describe('failing, late and unsafe replies', () => {
     expect(await page.title()).not.toBe('1');
   });
 });
+
+test.describe('the drawings follow their list', () => {
+  const DRAWN: Record<'mileage' | 'stop', { tap: (page: Page, vehicle: number) => Promise<void>; marked: string }> = {
+    mileage: {
+      tap: async (page, vehicle) => {
+        const detailed = replyTo(page, `mileage/details/${vehicle}`);
+        await cards(page, 'mileage').nth(1).click();
+        await detailed;
+        await expect(trackLines(page, 'mileage')).toHaveCount(1);
+        await expect(markers(page, 'mileage', 'stop_smal.png').first()).toBeAttached();
+      },
+      marked: 'ion-card.mileage',
+    },
+    stop: {
+      tap: async (page) => {
+        await cards(page, 'stop').nth(1).click();
+        await expect(markers(page, 'stop', 'endMarker.png')).toHaveCount(1);
+      },
+      marked: 'ion-card.path',
+    },
+  };
+
+  for (const screen of ['mileage', 'stop'] as const) {
+    test(`${screen}: a list loaded for another vehicle takes off the drawing and the marked card; an entry marks none`, async ({
+      app,
+      sim,
+    }) => {
+      const page = await tripsScreen(app);
+      await openScreen(page, screen);
+      await expand(page, screen);
+      await DRAWN[screen].tap(page, FIRST.idDevice);
+      await expect(page.locator(`app-${screen} ${DRAWN[screen].marked}`)).toHaveCount(1);
+
+      const listed = replyTo(page, `${SCREENS[screen].list}${OTHER.idDevice}`);
+      await handle(page, screen).click();
+      await chooseOther(page, screen, true);
+      const rows = (await (await listed).json()) as unknown[];
+      await expectRows(page, screen, rows);
+      await expect(infoCard(page, screen).locator('.report-info-vehicle')).toContainText(OTHER.matricule);
+      await expect(map(page, screen).locator('.leaflet-marker-pane img, path.leaflet-interactive')).toHaveCount(0);
+      expect(await pointCounts(page, screen)).toEqual({});
+      await expect(popup(page, screen)).toHaveCount(0);
+      await expect(page.locator(`app-${screen} ${DRAWN[screen].marked}`)).toHaveCount(0);
+
+      // A row of the new list draws as ever; the screen left and entered again shows it unmarked
+      // while the list is asked again.
+      await DRAWN[screen].tap(page, OTHER.idDevice);
+      await expect(page.locator(`app-${screen} ${DRAWN[screen].marked}`)).toHaveCount(1);
+      await link(page, screen, LINK.path).click();
+      await entered(page, 'app-path', `app-${screen}`);
+      await sim.admin.fault({ path: `${SCREENS[screen].list}${OTHER.idDevice}`, latency: 3000 });
+      await link(page, 'path', LINK[screen]).click();
+      await entered(page, `app-${screen}`, 'app-path');
+      await handle(page, screen).click();
+      await expect(cards(page, screen).first()).toBeInViewport();
+      await expect(progressItem(page, screen)).toHaveCount(1);
+      await expect(page.locator(`app-${screen} ${DRAWN[screen].marked}`)).toHaveCount(0);
+      await expect(map(page, screen).locator('.leaflet-marker-pane img, path.leaflet-interactive')).toHaveCount(0);
+    });
+  }
+});

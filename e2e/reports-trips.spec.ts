@@ -37,6 +37,11 @@ async function fleet(sim: SimulatorHandle): Promise<FleetGroup[]> {
   return (await sim.admin.fleet('demo')) as FleetGroup[];
 }
 
+/** A group after the first with vehicles: its first vehicle is another one than the history link's. */
+async function otherGroup(sim: SimulatorHandle): Promise<FleetGroup> {
+  return (await fleet(sim)).find((group, i) => i > 0 && group.vehicules.length > 0)!;
+}
+
 /** Signs in and opens the trips screen through the top bar's history link; gives the trip-list reply. */
 async function tripsScreen(app: AppDriver): Promise<{ page: Page; rows: TripRow[] }> {
   await app.open('/');
@@ -141,6 +146,41 @@ async function choose(page: Page, select: Locator, option: string): Promise<void
   const list = page.locator('ion-select-popover');
   await list.locator('ion-radio', { hasText: option }).click();
   await expect(list).toHaveCount(0);
+}
+
+/**
+ * Keeps screenshots of the screen upright (390 x 844) and on its side (844 x 390) when
+ * REPORT_SCREENSHOTS names a folder, then gives the page its size back.
+ */
+async function keepShots(page: Page, name: string): Promise<void> {
+  const folder = process.env['REPORT_SCREENSHOTS'];
+  const size = page.viewportSize();
+  if (!folder || !size) return;
+  for (const [width, height] of [
+    [390, 844],
+    [844, 390],
+  ]) {
+    await page.setViewportSize({ width, height });
+    await page.waitForTimeout(500);
+    await page.screenshot({ path: `${folder}/${name}-${width}.png` });
+  }
+  await page.setViewportSize(size);
+  await page.waitForTimeout(300);
+}
+
+/**
+ * Chooses the group in the query popover, its first vehicle with it, and runs Valider; gives that
+ * vehicle's trip list once the screen shows it.
+ */
+async function validerFor(page: Page, group: FleetGroup): Promise<TripRow[]> {
+  await expand(page);
+  await page.locator('app-path .report-query').click();
+  await choose(page, popover(page).locator('.query-group'), group.nom);
+  const listed = page.waitForResponse((r) => isList(r) && r.url().endsWith(`/paths/${group.vehicules[0].idDevice}`));
+  await popover(page).locator('.query-validate').click();
+  const rows = (await (await listed).json()) as TripRow[];
+  await expectTrips(page, rows);
+  return rows;
 }
 
 /** Counts the page's live timers by kind and delay (installed before the app's clock and scripts). */
@@ -545,6 +585,79 @@ test.describe('trips screen', () => {
     await expect(playButton(page)).toHaveCount(0);
     await expect(stopButton(page)).toHaveCount(0);
     expect(app.consoleErrors).toEqual([]);
+  });
+});
+
+test.describe('the drawn trip follows its list', () => {
+  test('a list loaded for another vehicle takes off the trip, its replay and the marked card; a reload keeps them', async ({
+    app,
+    sim,
+  }) => {
+    const other = await otherGroup(sim);
+    const { page, rows } = await tripsScreen(app);
+    const ended = rows.map((row, i) => (row.endPathTime !== undefined ? i : -1)).filter((i) => i >= 0);
+    await drawTrip(page, ended[0], false, rows);
+    await expect(tracks(page)).toHaveCount(1);
+
+    // Valider for the same vehicle and period: what is drawn stays.
+    await expand(page);
+    await page.locator('app-path .report-query').click();
+    const listed = page.waitForResponse(isList);
+    await popover(page).locator('.query-validate').click();
+    await expectTrips(page, (await (await listed).json()) as TripRow[]);
+    await expect(tracks(page)).toHaveCount(1);
+    await expect(page.locator('#pathMap .track-playback')).toHaveCount(1);
+    await page.locator('app-path .report-title').click();
+    await expect(panel(page)).not.toHaveClass(/expanded/);
+    await expect(playButton(page)).toBeVisible();
+
+    // A running replay, then Valider for another vehicle.
+    await playButton(page).click();
+    await expect(stopButton(page)).toBeVisible();
+    const otherRows = await validerFor(page, other);
+    await expect(info(page).locator('.report-info-vehicle')).toHaveText(`Véhicule${other.vehicules[0].matricule}`);
+    await expect(tracks(page)).toHaveCount(0);
+    await expect(page.locator('#pathMap .leaflet-marker-pane img')).toHaveCount(0);
+    await expect.poll(async () => (await pointCounts(page)).all).toBe(0);
+    await expect(page.locator('#pathMap .leaflet-popup')).toHaveCount(0);
+    await expect(page.locator('#pathMap .track-playback')).toHaveCount(0);
+    await expect(playButton(page)).toHaveCount(0);
+    await expect(stopButton(page)).toHaveCount(0);
+    await expect(page.locator('app-path .trip-card.path')).toHaveCount(0);
+    await keepShots(page, '24-trips-after-valider-B-list');
+    await page.locator('app-path .report-title').click();
+    await expect(panel(page)).not.toHaveClass(/expanded/);
+    await keepShots(page, '24-trips-after-valider-B');
+
+    // A trip of the new list draws for its own vehicle, with its play button.
+    await sim.admin.clearRequests();
+    const index = otherRows.findIndex((row) => row.endPathTime !== undefined);
+    await drawTrip(page, index, false, otherRows);
+    const sent = await sim.admin.requests(REST + 'paths/details/');
+    expect(sent.map((r) => r.path)).toEqual([`${REST}paths/details/${other.vehicules[0].idDevice}`]);
+    await expect(tracks(page)).toHaveCount(1);
+    await expect(playButton(page)).toBeVisible();
+    await expect(page.locator('app-path .trip-card.path')).toHaveCount(1);
+  });
+
+  test("a details reply of the earlier vehicle's trip, arriving after the new list, draws nothing", async ({
+    app,
+    sim,
+  }) => {
+    const other = await otherGroup(sim);
+    const { page, rows } = await tripsScreen(app);
+    const index = rows.findIndex((row) => row.endPathTime !== undefined);
+    await sim.admin.fault({ path: 'paths/details/', latency: 3000 });
+    await expand(page);
+    const slow = page.waitForResponse(isDetails);
+    await (await cardShowing(page, 'path', cardTime(rows[index].beginPathTime))).click();
+    await validerFor(page, other);
+    await slow;
+    await page.waitForTimeout(800);
+    await expect(tracks(page)).toHaveCount(0);
+    await expect(page.locator('#pathMap .leaflet-marker-pane img')).toHaveCount(0);
+    await expect(playButton(page)).toHaveCount(0);
+    await expect(page.locator('app-path .trip-card.path')).toHaveCount(0);
   });
 });
 

@@ -1,7 +1,7 @@
-import { of } from 'rxjs';
+import { of, Subject } from 'rxjs';
 import { Mock, vi } from 'vitest';
 import { transformTime } from '../util/durations';
-import { HistoricalService, ReportListName, ReportQuery } from './historical.service';
+import { HistoricalService, ListLoad, ReportListName, ReportQuery } from './historical.service';
 import { Mileage } from '../records/mileage';
 import { Overspeed } from '../records/overspeed';
 import { Path } from '../records/path';
@@ -19,6 +19,7 @@ export interface HistoricalServiceMock {
   loading: boolean;
   listLoading: HistoricalService['listLoading'];
   loadedFor: Partial<Record<ReportListName, ReportQuery>>;
+  listLoaded: Subject<ListLoad>;
   loadList: Mock<HistoricalService['loadList']>;
   getCurrentPath: Mock<HistoricalService['getCurrentPath']>;
   getAllPaths: Mock<HistoricalService['getAllPaths']>;
@@ -52,12 +53,14 @@ export function createHistoricalServiceMock(): HistoricalServiceMock {
     loading: false,
     listLoading: { overspeeds: undefined, mileages: undefined, stops: undefined },
     loadedFor: {},
+    listLoaded: new Subject<ListLoad>(),
     // The latest-wins rule is the real service's; here each reply is applied as it comes.
     loadList: vi.fn((list, query, request, apply) => {
       request.subscribe({
         next: (reply) => {
           mock.loadedFor[list] = query;
           apply(reply);
+          mock.listLoaded.next({ list, query });
         },
         error: () => undefined,
       });

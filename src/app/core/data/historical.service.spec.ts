@@ -4,7 +4,7 @@ import { TestBed } from '@angular/core/testing';
 import { Observable, throwError } from 'rxjs';
 import { DataManagementService } from './data-management.service';
 import { GlobalService } from '../session/global.service';
-import { HistoricalService, reportQuery } from './historical.service';
+import { HistoricalService, ListLoad, reportQuery, sameReportQuery } from './historical.service';
 import { GEOCODER_LOOKUPS_IN_FLIGHT, GeocodingService } from './geocoding.service';
 import { DateInterval } from '../records/date-interval';
 import { Overspeed } from '../records/overspeed';
@@ -487,6 +487,63 @@ describe('HistoricalService', () => {
         failLater(new Error('500'));
         expect(service.stops).toBe(rows);
       });
+    });
+
+    it('tells the screens each list that a reply or a failure has given to a query', () => {
+      const [shown, other] = [vehicleOfDevice(12), vehicleOfDevice(13)];
+      const loads: ListLoad[] = [];
+      service.listLoaded.subscribe((load) => loads.push(load));
+      let answerEarly: (rows: Stop[]) => void = () => undefined;
+      service.loadList(
+        'stops',
+        reportQuery(other, START, END)!,
+        new Observable<Stop[]>((o) => {
+          answerEarly = (rows) => o.next(rows);
+        }),
+        () => undefined,
+      );
+      // The latest request's reply goes out, also when it leaves the list as it was; the earlier one is dropped.
+      service.loadList(
+        'stops',
+        reportQuery(shown, START, END)!,
+        new Observable<Stop[]>((o) => o.next([])),
+        () => false,
+      );
+      answerEarly([stop(1)]);
+      service.loadList(
+        'stops',
+        reportQuery(shown, START, END)!,
+        throwError(() => new Error('500')),
+        () => undefined,
+      );
+      service.loadList(
+        'overspeeds',
+        reportQuery(other, START, END)!,
+        throwError(() => new Error('500')),
+        () => undefined,
+      );
+      service.loadedFor.overspeeds = reportQuery(shown, START, END)!;
+      service.loadList(
+        'overspeeds',
+        reportQuery(other, START, END)!,
+        throwError(() => new Error('500')),
+        () => undefined,
+      );
+      expect(loads.map(({ list, query }) => [list, query.idDevice])).toEqual([
+        ['stops', 12],
+        ['overspeeds', 13],
+      ]);
+    });
+
+    it.each<[string, unknown, unknown, boolean]>([
+      ['a point in time and its ISO text', START, START.toISOString(), true],
+      ['a point in time and its epoch ms', START, START.getTime(), true],
+      ['another start', START, new Date(START.getTime() + 1000), false],
+    ])('compares the queries of one device by their instants: %s', (_case, one, two, same) => {
+      const vehicle = vehicleOfDevice(12);
+      const query = (start: unknown) => reportQuery(vehicle, start as Date, END)!;
+      expect(sameReportQuery(query(one), query(two))).toBe(same);
+      expect(sameReportQuery(query(one), reportQuery(vehicleOfDevice(13), one as Date, END)!)).toBe(false);
     });
   });
 });

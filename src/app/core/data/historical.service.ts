@@ -1,6 +1,6 @@
 import { HttpClient } from '@angular/common/http';
 import { Injectable, NgZone } from '@angular/core';
-import { map, Observable, throwError } from 'rxjs';
+import { map, Observable, Subject, throwError } from 'rxjs';
 import { authHeaders } from '../session/auth-headers';
 import { DataManagementService } from './data-management.service';
 import { invalidDeviceId, isDeviceId } from '../util/device-id';
@@ -56,6 +56,27 @@ export function reportQuery(
   return { vehicle, idDevice, maxSpeed, name: getVehiculeName(vehicle), startDate, endDate };
 }
 
+/** The instant of a period bound in epoch ms: a point in time, ISO-8601 text or epoch ms. */
+function boundTime(bound: PeriodBound): number {
+  if (bound instanceof Date) return bound.getTime();
+  return typeof bound === 'number' ? bound : Date.parse(bound);
+}
+
+/** Whether two queries ask the same device over the same period, however their bounds are written. */
+export function sameReportQuery(a: ReportQuery, b: ReportQuery): boolean {
+  return (
+    a.idDevice === b.idDevice &&
+    boundTime(a.startDate) === boundTime(b.startDate) &&
+    boundTime(a.endDate) === boundTime(b.endDate)
+  );
+}
+
+/** A report list that a reply has just filled (or that a failure has emptied), and the query it came from. */
+export interface ListLoad {
+  list: ReportListName;
+  query: ReportQuery;
+}
+
 /** A point in time goes as ISO-8601 text in UTC with milliseconds; texts and numbers as given. */
 /**
  * How many rows of a list ask their addresses in the task that fills the list; the others follow in
@@ -96,6 +117,11 @@ export class HistoricalService {
   };
   /** Whose list each list is: the query of the reply that filled it. */
   readonly loadedFor: Partial<Record<ReportListName, ReportQuery>> = {};
+  /**
+   * Each reply of the latest request of a list, once applied, and each failure that emptied a list
+   * of another vehicle: the screens take off what they drew from a list of another query.
+   */
+  readonly listLoaded = new Subject<ListLoad>();
 
   /** Number of the latest request of each list; a reply to an earlier one is dropped. */
   private readonly latest: Record<ReportListName, number> = { paths: 0, overspeeds: 0, mileages: 0, stops: 0 };
@@ -252,7 +278,8 @@ export class HistoricalService {
    * the list as it was; otherwise the query becomes the list's own. The reply of an earlier request
    * is dropped. A failure leaves the flag true until a later request of the list gets its reply,
    * and keeps the list unless it was loaded for another vehicle, which would then stand
-   * under the name of the vehicle now chosen.
+   * under the name of the vehicle now chosen. Each applied reply, and each failure that empties
+   * the list, goes out on `listLoaded`.
    */
   loadList<T>(
     list: ReportListName,
@@ -267,12 +294,14 @@ export class HistoricalService {
         if (number !== this.latest[list]) return;
         this.setLoading(list, false);
         if (apply(reply) !== false) this.loadedFor[list] = query;
+        this.listLoaded.next({ list, query });
       },
       error: () => {
         const owner = this.loadedFor[list];
         if (number !== this.latest[list] || !owner || owner.vehicle === query.vehicle) return;
         this.emptyList(list);
         delete this.loadedFor[list];
+        this.listLoaded.next({ list, query });
       },
     });
   }

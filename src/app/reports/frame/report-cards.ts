@@ -1,6 +1,7 @@
 import { CdkVirtualForOf, CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
 import { IonCard, IonCol, IonGrid, IonIcon, IonRow } from '@ionic/angular';
 import { MeasuredRowsDirective } from '../../ui/measured-rows';
+import { AddressPartsPipe } from './address-parts.pipe';
 import { ReportFrameComponent } from './report-frame.component';
 
 /**
@@ -17,4 +18,5 @@ export const REPORT_SCREEN_IMPORTS = [
   IonRow,
   IonCol,
   IonIcon,
+  AddressPartsPipe,
 ] as const;

@@ -8,7 +8,7 @@ import {
 } from '../../core/data/data-management.service.mock';
 import { DataManagementService } from '../../core/data/data-management.service';
 import { createHistoricalServiceMock, HistoricalServiceMock } from '../../core/data/historical.service.mock';
-import { HistoricalService } from '../../core/data/historical.service';
+import { HistoricalService, ReportListName, reportQuery } from '../../core/data/historical.service';
 import { Vehicle } from '../../core/records/vehicle';
 import { GlobalService } from '../../core/session/global.service';
 import { createMapServiceMock, MapServiceMock } from '../../map/map.service.mock';
@@ -124,6 +124,74 @@ describe('ReportScreen', () => {
     screen.ionViewWillLeave();
     screen.replies.get(c)!.next('c after leaving');
     expect(screen.drawn).toEqual(['b', 'a, with Ctrl after it', 'c']);
+  });
+
+  describe('when its list is loaded again', () => {
+    const vehicleA = { idDevice: 7, device: { idDevice: 7 } } as Vehicle;
+    const vehicleB = { idDevice: 8, device: { idDevice: 8 } } as Vehicle;
+    const loaded = (list: ReportListName, vehicle: Vehicle, start: Date | string, end: Date | string) =>
+      history.listLoaded.next({ list, query: reportQuery(vehicle, start, end)! });
+
+    beforeEach(() => {
+      history.loadedFor.stops = reportQuery(vehicleA, history.startDate, history.endDate)!;
+      data.selectedVehicule = vehicleB;
+    });
+
+    it.each<[string, () => void, boolean]>([
+      ['for another vehicle', () => loaded('stops', vehicleB, history.startDate, history.endDate), true],
+      [
+        'for another period',
+        () => loaded('stops', vehicleA, new Date(history.startDate.getTime() + 86_400_000), history.endDate),
+        true,
+      ],
+      [
+        'for the same vehicle and period, written as ISO texts',
+        () => loaded('stops', vehicleA, history.startDate.toISOString(), history.endDate.toISOString()),
+        false,
+      ],
+      ['another list, for another vehicle', () => loaded('paths', vehicleB, history.startDate, history.endDate), false],
+    ])('%s: the drawings and selection go only when the rows were of another query', (_case, load, goes) => {
+      screen.tap(a, false);
+      screen.tap(b, true);
+      map.removeMarkersFromMap.mockClear();
+      map.removePolylinesFromMap.mockClear();
+      load();
+      screen.replies.get(b)!.next('b after the load');
+      expect(screen.selection).toEqual(goes ? [] : [a, b]);
+      expect(screen.drawn).toEqual(goes ? [] : ['b after the load']);
+      expect(map.removeMarkersFromMap).toHaveBeenCalledTimes(goes ? 1 : 0);
+      expect(map.removePolylinesFromMap).toHaveBeenCalledTimes(goes ? 1 : 0);
+    });
+
+    it('takes off only what the screen draws, and nothing when nothing is drawn', () => {
+      loaded('stops', vehicleB, history.startDate, history.endDate);
+      expect(map.removeMarkersFromMap).not.toHaveBeenCalled();
+
+      screen.tap(a, false, false);
+      map.removeMarkersFromMap.mockClear();
+      loaded('stops', vehicleB, history.startDate, history.endDate);
+      expect(map.removeMarkersFromMap).toHaveBeenCalledTimes(1);
+      expect(map.removePolylinesFromMap).not.toHaveBeenCalled();
+
+      // Rows of the new list belong to it: a later load for the same query keeps them.
+      history.loadedFor.stops = reportQuery(vehicleB, history.startDate, history.endDate)!;
+      screen.tap(c, false, false);
+      loaded('stops', vehicleB, history.startDate, history.endDate);
+      expect(screen.selection).toEqual([c]);
+    });
+
+    it('a screen entered again marks no card of its earlier visit', () => {
+      screen.tap(a, false);
+      screen.ionViewWillLeave();
+      screen.ionViewWillEnter();
+      screen.ionViewDidEnter();
+      expect(screen.selection).toEqual([]);
+      expect(screen.isSelected(a)).toBe(false);
+      // Nothing of the earlier visit is drawn any more, so a load for another query clears nothing.
+      map.removeMarkersFromMap.mockClear();
+      loaded('stops', vehicleB, history.startDate, history.endDate);
+      expect(map.removeMarkersFromMap).not.toHaveBeenCalled();
+    });
   });
 
   it('writes a diagnostic line as its panel opens and drops', () => {

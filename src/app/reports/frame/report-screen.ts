@@ -5,7 +5,13 @@ import { PopoverController, ViewDidEnter, ViewWillEnter, ViewWillLeave } from '@
 import L from 'leaflet';
 import { Observable, Subscription } from 'rxjs';
 import { DataManagementService } from '../../core/data/data-management.service';
-import { HistoricalService, ReportListName, ReportQuery, reportQuery } from '../../core/data/historical.service';
+import {
+  HistoricalService,
+  ReportListName,
+  ReportQuery,
+  reportQuery,
+  sameReportQuery,
+} from '../../core/data/historical.service';
 import { LoadingService } from '../../core/data/loading.service';
 import { DateInterval } from '../../core/records/date-interval';
 import { ShownRows } from '../../core/util/report-rows';
@@ -27,6 +33,11 @@ export type ReportTab = 'path' | 'overspeed' | 'mileage' | 'stop';
  * puts a `cdk-virtual-scroll-viewport` of its cards, one per row of `rows`, inside
  * `app-report-frame`. Only the cards in and near view are in the page; the selection is held on
  * the rows, so a card shows it whichever row it stands for.
+ *
+ * What the screen draws belongs to the list it was tapped in: once the list is loaded for another
+ * vehicle or another period, the drawings, the selection and any drawing still on its way go. A
+ * reload for the same vehicle and period keeps them. The selection goes too when the screen is
+ * left, with the map, so that a screen entered again shows no card marked.
  */
 @Directive()
 export abstract class ReportScreen<Row extends object>
@@ -64,6 +75,9 @@ export abstract class ReportScreen<Row extends object>
   private shownList: Row[] | null = null;
   private viewport: CdkVirtualScrollViewport | null = null;
   private renderedRows: Subscription | null = null;
+  private listLoads: Subscription | null = null;
+  /** The query of the list whose rows are drawn, and whether the drawing holds lines; none when nothing is. */
+  private drawnFor: { query: ReportQuery; lines: boolean } | null = null;
 
   /** The rows of the screen's list that can be shown, in the list's order. */
   get rows(): Row[] {
@@ -92,10 +106,27 @@ export abstract class ReportScreen<Row extends object>
     this.historicalService.selectedTab = this.tab;
     this.footerState = PullUpState.Collapsed;
     this.selection = [];
+    this.listLoads?.unsubscribe();
+    this.listLoads = this.historicalService.listLoaded.subscribe(({ list, query }) => {
+      if (list === this.list) this.listLoadedFor(query);
+    });
   }
 
   ngOnDestroy(): void {
     this.renderedRows?.unsubscribe();
+    this.listLoads?.unsubscribe();
+  }
+
+  /** The screen's list has been loaded for the query: drawings of another query's rows go. */
+  private listLoadedFor(query: ReportQuery): void {
+    const drawn = this.drawnFor;
+    if (!drawn || sameReportQuery(drawn.query, query)) return;
+    this.drawnFor = null;
+    this.selection = [];
+    this.drawings++;
+    this.startingAfresh();
+    if (drawn.lines) this.mapService.removePolylinesFromMap();
+    this.mapService.removeMarkersFromMap();
   }
 
   private preferShown(range: ListRange | undefined = this.viewport?.getRenderedRange()): void {
@@ -115,6 +146,8 @@ export abstract class ReportScreen<Row extends object>
   ionViewWillLeave(): void {
     this.entered = false;
     this.drawings++;
+    this.selection = [];
+    this.drawnFor = null;
     this.leaving();
     try {
       this.mapService.map?.remove();
@@ -173,7 +206,10 @@ export abstract class ReportScreen<Row extends object>
       this.startingAfresh();
       if (clearLines) this.mapService.removePolylinesFromMap();
       this.mapService.removeMarkersFromMap();
+      this.drawnFor = null;
     }
+    const query = this.listQuery();
+    if (query) this.drawnFor ??= { query, lines: clearLines };
     this.selection.push(row);
     this.drawRow(row, this.drawings);
     this.footerStateChanged(PullUpState.Collapsed);
