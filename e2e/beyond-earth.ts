@@ -1,12 +1,6 @@
-import type { Locator } from '@playwright/test';
-import { type AppDriver, type SimulatorHandle, test } from './fixtures';
+import type { AppDriver, SimulatorHandle } from './fixtures';
 
 /** What the tests of positions beyond the earth share. */
-
-/** A tap on a phone, a click on the desktop. */
-export function press(locator: Locator): Promise<void> {
-  return test.info().project.use.hasTouch ? locator.tap() : locator.click();
-}
 
 /** The reverse-geocoder requests that the simulator received for positions beyond the earth. */
 export async function geocodedBeyondEarth(sim: SimulatorHandle): Promise<Array<[number, number]>> {

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
-import { geocodedBeyondEarth, positionFaults, press } from './beyond-earth';
-import { expect, signedIn, type SimulatorHandle, test } from './fixtures';
+import { geocodedBeyondEarth, positionFaults } from './beyond-earth';
+import { expect, press, signedIn, type SimulatorHandle, test } from './fixtures';
 
 /**
  * Live records whose position is no place on the earth (a longitude of 1e20, a latitude of 91, a

@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { expect } from './fixtures';
+import { expect, press, type AppDriver } from './fixtures';
 
 /** A time in the tests' zone (Tunis), by a pattern of DD, MM, YYYY, HH, mm and ss. */
 export function tunis(ms: number, pattern: string): string {
@@ -162,4 +162,18 @@ export async function expectCardsOf(page: Page, screen: ReportScreenName, texts:
   if (texts.length > 1) await expect(cards).not.toHaveCount(1);
   await scrollCards(page, screen, 'top');
   await expect(cards.first().locator(FIRST_COLUMN[screen])).toHaveText(texts[0]);
+}
+
+/** Signs in as the plain user and opens the trips screen through the top bar's history link. */
+export async function signedInToTrips(app: AppDriver): Promise<Page> {
+  const page = app.page;
+  await app.open('/');
+  await app.signIn('demo');
+  await expect(page).toHaveURL(/\/client$/);
+  await expect(page.locator('.rt-group').first()).toBeAttached();
+  await expect(page.locator('ion-toast')).toHaveCount(0);
+  await press(page.locator('app-real-time ion-button.history'));
+  await expect(page).toHaveURL(/\/path$/);
+  await expect(page.locator('#pathMap.leaflet-container')).toBeVisible();
+  return page;
 }

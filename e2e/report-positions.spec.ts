@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
-import { geocodedBeyondEarth, positionFaults, press } from './beyond-earth';
-import { type AppDriver, expect, test } from './fixtures';
+import { geocodedBeyondEarth, positionFaults } from './beyond-earth';
+import { expect, press, test } from './fixtures';
+import { signedInToTrips } from './report-cards';
 
 /**
  * Report replies whose positions are no place on the earth: a trip that starts at a longitude of
@@ -27,20 +28,6 @@ async function alter<T>(page: Page, path: string, change: (reply: T) => T): Prom
     const response = await route.fetch();
     await route.fulfill({ response, json: change((await response.json()) as T) });
   });
-}
-
-/** Signs in and opens the trips screen through the top bar's history link. */
-async function tripsScreen(app: AppDriver): Promise<Page> {
-  const page = app.page;
-  await app.open('/');
-  await app.signIn('demo');
-  await expect(page).toHaveURL(/\/client$/);
-  await expect(page.locator('.rt-group').first()).toBeAttached();
-  await expect(page.locator('ion-toast')).toHaveCount(0);
-  await press(page.locator('app-real-time ion-button.history'));
-  await expect(page).toHaveURL(/\/path$/);
-  await expect(page.locator('#pathMap.leaflet-container')).toBeVisible();
-  return page;
 }
 
 /** The view of the report map shown now. */
@@ -74,7 +61,7 @@ test('a trip with its start, track points and stops beyond the earth: the rest d
     ];
     return { ...reply, coordinates: [first, ...beyond, ...rest], stops };
   });
-  const page = await tripsScreen(app);
+  const page = await signedInToTrips(app);
   await press(page.locator('app-path .report-title'));
   await expect(page.locator('app-path app-pull-up-panel')).toHaveClass(/expanded/);
   await press(page.locator('app-path .trip-card').first());
@@ -118,7 +105,7 @@ test('a stop at (91, 181) and one at a longitude of 1e15: no marker, no address,
     { ...rows[0], stopLongitude: 1e15 },
     ...rows,
   ]);
-  const page = await tripsScreen(app);
+  const page = await signedInToTrips(app);
   await press(page.locator('app-path .report-handle').getByRole('button', { name: 'Liste des arrêts', exact: true }));
   await expect(page).toHaveURL(/\/stop$/);
   await expect(page.locator('#stopMap.leaflet-container')).toBeVisible();

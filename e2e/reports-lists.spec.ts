@@ -1,7 +1,7 @@
 import type { Locator, Page, Response } from '@playwright/test';
 import { expect, test, type AppDriver, type RecordedRequest, type SimulatorHandle } from './fixtures';
 import type { MileageReply, PathReply, StopReply, TrackPointReply } from '../simulator/reports';
-import { cardOfRow, expectCardsOf, scrollCards, tunis } from './report-cards';
+import { cardOfRow, expectCardsOf, scrollCards, signedInToTrips, tunis } from './report-cards';
 
 const REST = '/ws_pravik_all/';
 /** The default report period at the tests' start time (24 December 2026, 10:00 in Tunis). */
@@ -68,16 +68,9 @@ async function entered(page: Page, shown: string, left: string): Promise<void> {
   await expect(page.locator(shown)).not.toHaveClass(/ion-page-hidden|ion-page-invisible/);
 }
 
-/** Signs in and opens the trips screen through the top bar's history link. */
+/** Signs in and opens the trips screen, its map made and the screen it came from hidden. */
 async function tripsScreen(app: AppDriver): Promise<Page> {
-  const page = app.page;
-  await app.open('/');
-  await app.signIn('demo');
-  await expect(page).toHaveURL(/\/client$/);
-  await expect(page.locator('.rt-group').first()).toBeAttached();
-  await expect(page.locator('ion-toast')).toHaveCount(0);
-  await page.locator('app-real-time ion-button.history').click();
-  await expect(page).toHaveURL(/\/path$/);
+  const page = await signedInToTrips(app);
   await entered(page, 'app-path', 'app-real-time');
   await expect(map(page, 'path')).toHaveClass(/leaflet-container/);
   return page;
